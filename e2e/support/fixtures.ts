@@ -1,0 +1,25 @@
+import { test as base } from '@playwright/test';
+
+import type { TestBackend } from './backend';
+import { startBackend } from './backend';
+
+/**
+ * Every test runs against a real reference backend; each worker has its own, with a
+ * fresh database, and `baseURL` points the page at it.
+ */
+export const test = base.extend<object, { backend: TestBackend }>({
+  backend: [
+     
+    async ({}, use) => {
+      const backend = await startBackend();
+      await use(backend);
+      await backend.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url);
+  },
+});
+
+export { expect } from '@playwright/test';

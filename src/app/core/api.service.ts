@@ -1,0 +1,134 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { inject, Injectable, signal } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { firstValueFrom, timeout } from 'rxjs';
+
+import type { BackendReply } from './answer';
+import { BackendFailure, classifyAnswer } from './answer';
+import type { BackendEnvelope } from './envelope';
+import { writeEnvelope } from './envelope';
+import { LocalStore } from './local-store';
+import { Logger } from './logger';
+import { BUILD_SETTINGS, JSON_ENDPOINT, REQUEST_TIMEOUT_MS } from './settings';
+
+export type ToastPosition = 'top' | 'bottom';
+
+/** One asked-for loading overlay, from `present` until it has been closed. */
+interface OverlayEntry {
+  element?: HTMLIonLoadingElement;
+  shown: boolean;
+  closed: boolean;
+}
+
+/**
+ * The one service through which every screen talks to the backend: requests, the
+ * app's single loading overlay, toasts, and the signed-in agent's display values.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly logger = inject(Logger);
+  private readonly store = inject(LocalStore);
+
+  /** True from a `present` until the next `dismiss`. */
+  isLoading = false;
+
+  /** Display values of the signed-in agent, read by the menu header and the dashboard. */
+  readonly user_name = signal<string | undefined>(this.store.read('user_name'));
+  readonly profile_image = signal<string | undefined>(this.store.read('profile_image'));
+
+  /** Overlays asked for and not yet closed, the newest last. */
+  private readonly overlays: OverlayEntry[] = [];
+
+  /**
+   * Posts an envelope to the JSON endpoint. Resolves with the reply or rejects with a
+   * `BackendFailure`, exactly once; the access token travels only inside the body.
+   */
+  sendServer(envelope: BackendEnvelope): Promise<BackendReply> {
+    const body = writeEnvelope(envelope);
+    this.logger.debug('request', envelope);
+    return firstValueFrom(
+      this.http
+        .post(BUILD_SETTINGS.apiBase + JSON_ENDPOINT, body, {
+          headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+          observe: 'response',
+          responseType: 'text',
+        })
+        .pipe(timeout(REQUEST_TIMEOUT_MS)),
+    ).then(
+      (response) => {
+        const outcome = classifyAnswer(response.status, response.body);
+        if (outcome instanceof BackendFailure) throw outcome;
+        this.logger.debug(`reply to ${envelope.element_data.action}`, outcome);
+        return outcome;
+      },
+      (error: unknown) => {
+        if (error instanceof BackendFailure) throw error;
+        if (error instanceof HttpErrorResponse) {
+          throw new BackendFailure(error.status === 0 ? 'no connection' : `HTTP status ${error.status}`);
+        }
+        if (error instanceof Error && error.name === 'TimeoutError') {
+          throw new BackendFailure(`no answer within ${REQUEST_TIMEOUT_MS} ms`);
+        }
+        throw new BackendFailure('request failed');
+      },
+    );
+  }
+
+  /** Asks for the loading overlay; a `dismiss` may arrive before it is on screen. */
+  present(message: string): void {
+    this.isLoading = true;
+    const entry: OverlayEntry = { shown: false, closed: false };
+    this.overlays.push(entry);
+    void this.loadingCtrl
+      .create({ message })
+      .then(async (element) => {
+        entry.element = element;
+        if (entry.closed) return;
+        await element.present();
+        entry.shown = true;
+        // The reply may have come while the overlay was coming onto the screen.
+        if (!this.isLoading || entry.closed) {
+          entry.closed = true;
+          this.forget(entry);
+          await element.dismiss();
+        }
+      })
+      .catch((error: unknown) => {
+        this.forget(entry);
+        this.logger.debug('loading overlay failed', error);
+      });
+  }
+
+  /** Closes the overlay on top, shown or still coming; harmless when there is none. */
+  dismiss(): void {
+    this.isLoading = false;
+    const entry = this.overlays.pop();
+    if (entry === undefined) return;
+    entry.closed = true;
+    if (entry.shown && entry.element !== undefined) {
+      void entry.element.dismiss().catch(() => undefined);
+    }
+  }
+
+  /** A notice of 2000 ms with a "Done" button that closes it at once. */
+  showToast(message: string, position: ToastPosition): void {
+    void this.toastCtrl
+      .create({
+        message,
+        position,
+        duration: 2000,
+        buttons: [{ text: 'Done', role: 'cancel' }],
+      })
+      .then((toast) => toast.present())
+      .catch((error: unknown) => this.logger.debug('toast failed', error));
+  }
+
+  private forget(entry: OverlayEntry): void {
+    const index = this.overlays.indexOf(entry);
+    if (index >= 0) this.overlays.splice(index, 1);
+  }
+}
