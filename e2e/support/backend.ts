@@ -51,6 +51,8 @@ export async function startBackend(): Promise<TestBackend> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       SIMULATE_CUSTOMERS: '0',
+      // A worker may test a build of its own folder; the default is the production build.
+      STATIC_DIR: process.env['VANTO_STATIC_DIR'] ?? 'dist/vanto-app/browser',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
