@@ -1,0 +1,33 @@
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { createSession } from '../auth/sessions';
+import { findLoginCandidate } from '../store/agents';
+import type { ActionReply, ActionRequest } from './types';
+import { REFUSALS, refuse } from './types';
+
+let decoyHash: Promise<string> | undefined;
+
+/** A hash to check against when the user is unknown, so that both refusals take as long. */
+function decoy(): Promise<string> {
+  decoyHash ??= hashPassword('decoy password that matches no agent');
+  return decoyHash;
+}
+
+export async function loginValidation(request: ActionRequest): Promise<ActionReply> {
+  const { services, fields, clientAddress } = request;
+  const userName = fields['user_name']!;
+  const now = services.now();
+  const keys = [`user:${userName}`, `address:${clientAddress}`];
+  if (services.throttle.isBlocked(keys, now)) return refuse(REFUSALS.throttled);
+
+  const candidate = findLoginCandidate(services.db, fields['company_name']!, userName);
+  const matches = await verifyPassword(
+    fields['password']!,
+    candidate?.passwordHash ?? (await decoy()),
+  );
+  if (!candidate || !matches) {
+    services.throttle.recordFailure(keys, services.now());
+    return refuse(REFUSALS.signIn);
+  }
+  const accessToken = createSession(services.db, candidate.id, services.now());
+  return { status: 1, data: candidate.record, accessToken };
+}

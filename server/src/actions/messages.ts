@@ -1,0 +1,35 @@
+import { chatOfCompany } from '../store/chats';
+import { instanceOfCompany } from '../store/instances';
+import { insertMessage, messagesOfChat } from '../store/messages';
+import type { ActionReply, AuthedRequest } from './types';
+import { REFUSALS, ok, refuse } from './types';
+
+/** WhatsApp's own limit for one text message. */
+export const MAX_MESSAGE_LENGTH = 4096;
+
+export function chatDetailList({ services, fields, agent }: AuthedRequest): ActionReply {
+  if (fields['user_id'] !== String(agent.agentId)) return refuse(REFUSALS.notYou);
+  const chat = chatOfCompany(services.db, agent.companyId, fields['chat_id']!);
+  if (!chat) return refuse(REFUSALS.noChat);
+  return ok({
+    chat_detail_list: messagesOfChat(services.db, chat.id, services.now(), agent.timezoneId),
+  });
+}
+
+export function sendChatMessage({ services, fields, agent }: AuthedRequest): ActionReply {
+  if (fields['user_id'] !== String(agent.agentId)) return refuse(REFUSALS.notYou);
+  const chat = chatOfCompany(services.db, agent.companyId, fields['chat_id']!);
+  const instance = instanceOfCompany(services.db, agent.companyId, fields['instance_id']!);
+  if (!chat || !instance || chat.instanceId !== instance.id) return refuse(REFUSALS.noChat);
+  const text = fields['chat_message']!;
+  if (text.trim() === '') return refuse(REFUSALS.emptyMessage);
+  if (text.length > MAX_MESSAGE_LENGTH) return refuse(REFUSALS.longMessage);
+  const id = insertMessage(services.db, {
+    chatId: chat.id,
+    sender: 'agent',
+    body: text,
+    agentId: agent.agentId,
+    sentAt: services.now(),
+  });
+  return ok({ msg_id: String(id) });
+}

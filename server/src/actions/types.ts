@@ -1,0 +1,50 @@
+import type { Database } from 'better-sqlite3';
+
+import type { LoginThrottle } from '../auth/throttle';
+import type { SessionAgent } from '../auth/sessions';
+
+/** What every action may use; one per running server. */
+export interface Services {
+  db: Database;
+  now: () => number;
+  throttle: LoginThrottle;
+  mediaDir: string;
+}
+
+export interface ActionRequest {
+  services: Services;
+  /** The element_data values, every one of them text. */
+  fields: Readonly<Record<string, string>>;
+  clientAddress: string;
+}
+
+export interface AuthedRequest extends ActionRequest {
+  agent: SessionAgent;
+}
+
+export interface ActionReply {
+  status: 0 | 1;
+  data: unknown;
+  /** Only the sign-in sets it; it travels beside `result`. */
+  accessToken?: string;
+}
+
+export function ok(data: unknown): ActionReply {
+  return { status: 1, data };
+}
+
+export function refuse(message: string): ActionReply {
+  return { status: 0, data: message };
+}
+
+/** Refusals the app may show; kept short and free of detail an attacker could use. */
+export const REFUSALS = {
+  signIn: 'Invalid credentials',
+  throttled: 'Too many failed sign-ins, please wait a minute',
+  session: 'Session expired, please sign in again',
+  notYou: 'Not allowed for this user',
+  noInstance: 'Instance not found',
+  noChat: 'Chat not found',
+  emptyMessage: 'Message is empty',
+  longMessage: 'Message is too long',
+} as const;

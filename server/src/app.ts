@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+
+import type { Services } from './actions/types';
+import { LoginThrottle } from './auth/throttle';
+import { openDatabase } from './db/open';
+import type { DemoPasswords } from './demo/facts';
+import { applyDemoPasswords, copyDemoMedia, isSeeded, seedDemo } from './demo/seed';
+import { startSimulator } from './demo/simulator';
+import { createFixtures } from './fixtures';
+import type { Fixtures } from './fixtures';
+import { appBuild } from './http/app-build';
+import { jsonEndpoint } from './http/json-endpoint';
+import { mediaRoute } from './http/media-route';
+import { originGuard } from './http/origin-guard';
+import { uploadEndpoint } from './http/upload-endpoint';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  /** Defaults to 127.0.0.1. */
+  host?: string;
+  /** Holds the database file and the media folder; a fresh folder gets a fresh demo company. */
+  dataDir: string;
+  /** The app's production build; when missing, `/` says that the app is not built. */
+  staticDir?: string;
+  /** Seconds between simulated inbound customer messages; 0 (the default) turns it off. */
+  simulateCustomers?: number;
+  /** Origins allowed to call across origins; none by default. */
+  corsOrigins?: readonly string[];
+  /** The demo agents' passwords by key; the defaults of DEMO_AGENTS otherwise. */
+  demoPasswords?: DemoPasswords;
+  /** Fastify's log level; silent by default. Bodies are never logged. */
+  logLevel?: 'silent' | 'error' | 'warn' | 'info';
+  /** The clock, for tests that move time. */
+  now?: () => number;
+  /** Failed sign-ins allowed per user name and per address in one minute. */
+  loginAttemptsPerMinute?: number;
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  services: Services;
+  fixtures: Fixtures;
+  close(): Promise<void>;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  fixtures: Fixtures;
+  close(): Promise<void>;
+}
+
+export const MEDIA_FOLDER = 'media';
+
+/** Opens the data folder (seeding it when fresh) and assembles the routes, without listening. */
+export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
+  const now = opts.now ?? Date.now;
+  const mediaDir = path.join(opts.dataDir, MEDIA_FOLDER);
+  fs.mkdirSync(mediaDir, { recursive: true });
+  // Keeps a data folder inside the work tree out of version control.
+  const ignore = path.join(opts.dataDir, '.gitignore');
+  if (!fs.existsSync(ignore)) fs.writeFileSync(ignore, '*\n');
+
+  const db = openDatabase(opts.dataDir);
+  try {
+    const passwords = opts.demoPasswords ?? {};
+    if (isSeeded(db)) await applyDemoPasswords(db, passwords);
+    else await seedDemo(db, passwords, now());
+    copyDemoMedia(mediaDir);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const services: Services = {
+    db,
+    now,
+    throttle: new LoginThrottle(opts.loginAttemptsPerMinute ?? 10, 60_000),
+    mediaDir,
+  };
+
+  const app = Fastify({
+    logger:
+      opts.logLevel === undefined || opts.logLevel === 'silent'
+        ? false
+        : { level: opts.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
+    // The JSON endpoint sets its own limit; this bounds everything else.
+    bodyLimit: 64 * 1024,
+    return503OnClosing: true,
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+  originGuard(app, opts.corsOrigins ?? []);
+  await app.register(jsonEndpoint, { services });
+  await app.register(uploadEndpoint, { services });
+  await app.register(appBuild, { staticDir: opts.staticDir });
+  await app.register(mediaRoute, { mediaDir });
+
+  const stopSimulator =
+    (opts.simulateCustomers ?? 0) > 0
+      ? startSimulator(db, opts.simulateCustomers!, now)
+      : () => undefined;
+
+  let closed = false;
+  return {
+    app,
+    services,
+    fixtures: createFixtures(db, now),
+    async close() {
+      if (closed) return;
+      closed = true;
+      stopSimulator();
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** Starts the reference backend; `close()` stops the simulator, the HTTP server and the database. */
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const built = await buildApp(opts);
+  const host = opts.host ?? '127.0.0.1';
+  try {
+    await built.app.listen({ port: opts.port, host });
+  } catch (err) {
+    await built.close();
+    throw err;
+  }
+  const address = built.app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : opts.port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${shownHost}:${port}`, port, fixtures: built.fixtures, close: built.close };
+}

@@ -1,0 +1,45 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+import { dispatch } from '../actions/dispatch';
+import type { ActionReply, Services } from '../actions/types';
+import { refuse } from '../actions/types';
+import { parseEnvelope } from './envelope';
+
+export const JSON_ENDPOINT = '/api/v1.0/index.php/';
+export const JSON_BODY_LIMIT = 64 * 1024;
+
+/** Every answer is HTTP 200 with `result`; the app tells success from refusal by `status`. */
+function send(reply: FastifyReply, outcome: ActionReply): FastifyReply {
+  const body: Record<string, unknown> = { result: { status: outcome.status, data: outcome.data } };
+  if (outcome.accessToken !== undefined) body['access_token'] = outcome.accessToken;
+  return reply.code(200).header('cache-control', 'no-store').type('application/json').send(body);
+}
+
+export async function jsonEndpoint(app: FastifyInstance, opts: { services: Services }) {
+  // The body is read as text whatever its declared type, so that a wrong or missing
+  // Content-Type gets the same refusal as any other malformed request.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+    (_r, body, done) => done(null, body),
+  );
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.statusCode === 413) return send(reply, refuse('Request is too large'));
+    if (error.statusCode !== undefined && error.statusCode < 500) {
+      return send(reply, refuse('Request could not be read'));
+    }
+    request.log.error({ code: error.code, message: error.message }, 'action failed');
+    return send(reply, refuse('Something went wrong, please try again'));
+  });
+
+  const handler = async (request: { body: unknown; ip: string }, reply: FastifyReply) => {
+    const parsed = parseEnvelope(typeof request.body === 'string' ? request.body : '');
+    if (!parsed.ok) return send(reply, refuse(parsed.message));
+    return send(reply, await dispatch(opts.services, parsed.envelope, request.ip));
+  };
+  app.post(JSON_ENDPOINT, handler);
+  // The same endpoint without its closing slash, as some HTTP clients normalise it.
+  app.post(JSON_ENDPOINT.slice(0, -1), handler);
+}
