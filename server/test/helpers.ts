@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildApp } from '../src/app';
+import type { BuiltApp, ServerOptions } from '../src/app';
+import { DEMO_AGENTS, DEMO_COMPANY } from '../src/demo/facts';
+
+/** The module of each action, as the app sends it. */
+export const OPERATIONS: Record<string, string> = {
+  login_validation: 'login',
+  android_token: 'agents',
+  getInstanceDetailsForAdmin: 'wp_instance',
+  readInstance: 'wp_instance',
+  refreshInstance: 'wp_instance',
+  chat_message_panel_unoff: 'wp_instance',
+  chat_detail_listOFF: 'wpchat',
+  send_chat_message_unoff: 'wp_instance',
+  chatTransfer: 'wp_instance',
+  revokeTransfer: 'wp_instance',
+};
+
+export const [AMIRA, BRUNO, CHEN] = DEMO_AGENTS;
+
+/** A request envelope as the app writes it: access_token fourth, absent for the sign-in. */
+export function envelope(action: string, fields: Record<string, string>, token?: string) {
+  const operation = OPERATIONS[action] ?? 'wp_instance';
+  return {
+    operation,
+    moduleType: operation,
+    api_type: 'web',
+    ...(token === undefined ? {} : { access_token: token }),
+    element_data: { action, ...fields },
+  };
+}
+
+export interface Reply {
+  result: { status: number; data: unknown };
+  access_token?: string;
+}
+
+export interface TestApp extends BuiltApp {
+  dataDir: string;
+  clock: { now: number };
+  /** POSTs a body (an object is sent as JSON) to the JSON endpoint; checks the HTTP 200. */
+  post(body: unknown, headers?: Record<string, string>): Promise<Reply>;
+  call(action: string, fields: Record<string, string>, token?: string): Promise<Reply>;
+  signIn(agent?: { userName: string; defaultPassword: string }, company?: string): Promise<string>;
+}
+
+export async function testApp(options: Partial<ServerOptions> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanto-test-'));
+  const clock = { now: Date.UTC(2026, 2, 11, 9, 30) };
+  const built = await buildApp({ port: 0, dataDir, now: () => clock.now, ...options });
+  const post = async (body: unknown, headers: Record<string, string> = {}): Promise<Reply> => {
+    const response = await built.app.inject({
+      method: 'POST',
+      url: '/api/v1.0/index.php/',
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    if (response.statusCode !== 200)
+      throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
+    return response.json() as Reply;
+  };
+  const call = (action: string, fields: Record<string, string>, token?: string) =>
+    post(envelope(action, fields, token));
+  return {
+    ...built,
+    dataDir,
+    clock,
+    post,
+    call,
+    async signIn(agent = AMIRA, company = DEMO_COMPANY) {
+      const reply = await call('login_validation', {
+        user_name: agent.userName,
+        password: agent.defaultPassword,
+        company_name: company,
+      });
+      if (reply.result.status !== 1 || reply.access_token === undefined) {
+        throw new Error(`sign-in of ${agent.userName} refused: ${JSON.stringify(reply)}`);
+      }
+      return reply.access_token;
+    },
+    async close() {
+      await built.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A multipart body as a browser's FormData would send it. */
+export async function formBody(
+  fields: Record<string, string>,
+  file?: { name: string; type: string; bytes: Uint8Array },
+): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) {
+    form.append(name, value);
+    if (name === 'access_token' && file) {
+      form.append('whatsapp_media', new Blob([file.bytes], { type: file.type }), file.name);
+    }
+  }
+  const request = new Request('http://127.0.0.1/', { method: 'POST', body: form });
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { 'content-type': request.headers.get('content-type')! },
+  };
+}
+
+/** The smallest valid PNG: one transparent pixel. */
+export const PNG_BYTES = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
