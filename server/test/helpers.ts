@@ -49,7 +49,9 @@ export interface TestApp extends BuiltApp {
 }
 
 export async function testApp(options: Partial<ServerOptions> = {}): Promise<TestApp> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanto-test-'));
+  // The data folder sits alone in a folder of its own, so a test can see what lands beside it.
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vanto-test-'));
+  const dataDir = path.join(root, 'data');
   const clock = { now: Date.UTC(2026, 2, 11, 9, 30) };
   const built = await buildApp({ port: 0, dataDir, now: () => clock.now, ...options });
   const post = async (body: unknown, headers: Record<string, string> = {}): Promise<Reply> => {
@@ -84,7 +86,7 @@ export async function testApp(options: Partial<ServerOptions> = {}): Promise<Tes
     },
     async close() {
       await built.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(root, { recursive: true, force: true });
     },
   };
 }
