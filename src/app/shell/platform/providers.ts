@@ -2,15 +2,23 @@ import type { EnvironmentProviders } from '@angular/core';
 import { inject, makeEnvironmentProviders } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 
+import { Logger } from '../../core/logger';
 import { APP_PRIVATE_STORAGE, ASYNC_STORAGE, PROTECTED_STORAGE } from '../../core/storage';
 import {
   LocalJsonStorageAdapter,
   LocalStorageAdapter,
   SealedIndexedDbStorage,
 } from '../../core/storage-browser';
-import { PreferencesJsonStorage, PreferencesStorage, SecureStorage } from '../../core/storage-native';
+import {
+  PreferencesJsonStorage,
+  PreferencesStorage,
+  SecureStorage,
+} from '../../core/storage-native';
+import { OneSignalPushClient } from '../push/onesignal-push-client';
+import { NoPushClient, PUSH_CLIENT } from '../push/push-client';
 import { NATIVE_SHELL } from './native-shell';
 import { BrowserShell, CapacitorShell } from './native-shell.adapters';
 import { UPDATE_NOTICES } from './update-notices';
@@ -39,6 +47,13 @@ export function providePlatformAdapters(): EnvironmentProviders {
         const ready = () => platform.ready();
         return native ? new CapacitorShell(ready) : new BrowserShell(ready);
       },
+    },
+    {
+      provide: PUSH_CLIENT,
+      useFactory: () =>
+        native
+          ? new OneSignalPushClient(inject(AlertController), inject(Logger))
+          : new NoPushClient(),
     },
     { provide: UPDATE_NOTICES, useFactory: () => new ServiceWorkerUpdates(inject(SwUpdate)) },
   ]);

@@ -1,18 +1,49 @@
 import { inject, Injectable } from '@angular/core';
 
+import { LocalStore } from '../../core/local-store';
 import { Logger } from '../../core/logger';
+import { BUILD_SETTINGS } from '../../core/settings';
+import { StartupRedirect } from '../startup.service';
+import type { PushIds } from './push-client';
+import { PUSH_CLIENT } from './push-client';
 
 /** Registers the phone with the push service; started by the shell inside the native container. */
 @Injectable({ providedIn: 'root' })
 export class PushSetupService {
+  private readonly client = inject(PUSH_CLIENT);
+  private readonly store = inject(LocalStore);
+  private readonly redirect = inject(StartupRedirect);
   private readonly logger = inject(Logger);
+  private started = false;
 
   setupPush(): void {
-    this.logger.debug('push: set-up not available in this build');
+    const { pushAppId, pushSenderId } = BUILD_SETTINGS;
+    if (pushAppId === '' || pushSenderId === '') {
+      this.logger.debug('push: not configured in this build');
+      return;
+    }
+    if (this.started) return;
+    this.started = true;
+    this.client.startInit(pushAppId, pushSenderId);
+    this.client.showForegroundAsAlert();
+    this.client.handleNotificationReceived((notice) =>
+      this.logger.debug('push: notification received', notice),
+    );
+    // Every notification leads to the same place, whatever it says.
+    this.client.handleNotificationOpened(() => void this.redirect.run());
+    this.client.endInit();
+    this.askForIds();
   }
 
   /** A logout removed the stored identifier: ask the push client for it again. */
   afterLogout(): void {
-    this.logger.debug('push: set-up not available in this build');
+    if (this.started) this.askForIds();
+  }
+
+  private askForIds(): void {
+    this.client.getIds((ids: PushIds) => {
+      this.store.write('device_token', ids.userId);
+      this.logger.debug('push: identifier stored');
+    });
   }
 }

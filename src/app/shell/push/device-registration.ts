@@ -1,0 +1,37 @@
+import { inject, Injectable } from '@angular/core';
+
+import { ApiService } from '../../core/api.service';
+import { androidToken } from '../../core/catalogue';
+import { LocalStore } from '../../core/local-store';
+import { Logger } from '../../core/logger';
+
+/** Hands the push identifier to the backend; the sign-in sends it and nothing else does. */
+@Injectable({ providedIn: 'root' })
+export class DeviceRegistration {
+  private readonly api = inject(ApiService);
+  private readonly store = inject(LocalStore);
+  private readonly logger = inject(Logger);
+
+  /**
+   * Sends the registration without an overlay and without being waited for. Its outcome
+   * changes nothing: it is logged, never shown, never repeated. The `dismiss` on both paths
+   * closes whatever overlay is on top by then, as every request's ending does.
+   */
+  insertdevicetoken(): void {
+    const envelope = androidToken({
+      access_token: this.store.read('access_token'),
+      user_id: this.store.read('user_id'),
+      android_token: this.store.read('device_token'),
+    });
+    void this.api.sendServer(envelope).then(
+      (reply) => {
+        this.logger.debug('push: device registration answered', reply);
+        this.api.dismiss();
+      },
+      (error: unknown) => {
+        this.logger.debug('push: device registration failed', error);
+        this.api.dismiss();
+      },
+    );
+  }
+}
