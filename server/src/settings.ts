@@ -38,6 +38,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): Settings {
   const port = integer('PORT', 8100, 65535);
   const host = read('HOST', '127.0.0.1');
   const dataDir = path.resolve(cwd, read('DATA_DIR', './data'));
+  const staticDir = path.resolve(cwd, read('STATIC_DIR', 'dist/vanto-app/browser'));
   const simulateCustomers = integer('SIMULATE_CUSTOMERS', 20, 86_400);
   const corsOrigins = read('CORS_ORIGINS', '')
     .split(',')
@@ -52,7 +53,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): Settings {
       port,
       host,
       dataDir,
-      staticDir: path.resolve(cwd, 'dist/vanto-app/browser'),
+      staticDir,
       simulateCustomers,
       corsOrigins,
       demoPasswords,
