@@ -1,0 +1,106 @@
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
+
+import { Logger } from '../../core/logger';
+import { OneSignalPushClient } from './onesignal-push-client';
+
+type Listener = (event: unknown) => void;
+
+/** Just enough of the SDK's surface, with its listeners reachable by the test. */
+function fakeSdk(id: string | null) {
+  const calls: string[] = [];
+  const listeners = new Map<string, Listener>();
+  const sdk = {
+    initialize: (appId: string) => calls.push(`initialize ${appId}`),
+    Notifications: {
+      addEventListener: (name: string, l: Listener) => {
+        calls.push(`listen ${name}`);
+        listeners.set(name, l);
+      },
+      requestPermission: () => Promise.resolve(true),
+    },
+    User: {
+      pushSubscription: {
+        getIdAsync: () => Promise.resolve(id),
+        addEventListener: (_: string, l: Listener) => listeners.set('subscription', l),
+      },
+    },
+  };
+  return { sdk: sdk as unknown as OneSignalPlugin, calls, listeners };
+}
+
+function setUp(id: string | null = null) {
+  const fake = fakeSdk(id);
+  const present = vi.fn(() => Promise.resolve());
+  const create = vi.fn(() => Promise.resolve({ present }));
+  const alerts = { create } as unknown as AlertController;
+  const client = new OneSignalPushClient(alerts, new Logger(), () => Promise.resolve(fake.sdk));
+  const received = vi.fn();
+  const opened = vi.fn();
+  const ids = vi.fn();
+  client.startInit('app-id', '123456789012');
+  client.showForegroundAsAlert();
+  client.handleNotificationReceived(received);
+  client.handleNotificationOpened(opened);
+  client.endInit();
+  client.getIds(ids);
+  return { ...fake, create, received, opened, ids };
+}
+
+describe('OneSignalPushClient', () => {
+  it('initialises with the application identifier before it listens', async () => {
+    const { calls } = setUp();
+    await vi.waitFor(() => expect(calls).toHaveLength(3));
+    expect(calls).toEqual(['initialize app-id', 'listen click', 'listen foregroundWillDisplay']);
+  });
+
+  it('shows a foreground notification as an alert of its title and text, after logging it', async () => {
+    const { listeners, create, received } = setUp();
+    await vi.waitFor(() => expect(listeners.has('foregroundWillDisplay')).toBe(true));
+    const preventDefault = vi.fn();
+    const notification = { title: 'New chat', body: '<b>Hi</b>' };
+    listeners.get('foregroundWillDisplay')?.({
+      preventDefault,
+      getNotification: () => notification,
+    });
+    expect(received).toHaveBeenCalledWith({ title: 'New chat', body: '<b>Hi</b>' });
+    expect(preventDefault).toHaveBeenCalled();
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({ header: 'New chat', message: '<b>Hi</b>' }),
+    );
+  });
+
+  it('passes an opened notification to the opened handler', async () => {
+    const { listeners, opened } = setUp();
+    await vi.waitFor(() => expect(listeners.has('click')).toBe(true));
+    listeners.get('click')?.({ notification: { title: 't', body: 'b' }, result: {} });
+    expect(opened).toHaveBeenCalledExactlyOnceWith({ title: 't', body: 'b' });
+  });
+
+  it('reports an identifier that is there at once', async () => {
+    const { ids } = setUp('sub-1');
+    await vi.waitFor(() => expect(ids).toHaveBeenCalledWith({ userId: 'sub-1' }));
+  });
+
+  it('reports an identifier that comes later with a subscription change, never an empty one', async () => {
+    const { ids, listeners } = setUp(null);
+    await vi.waitFor(() => expect(listeners.has('subscription')).toBe(true));
+    const change = listeners.get('subscription');
+    change?.({ previous: { optedIn: false }, current: { id: '', optedIn: false } });
+    expect(ids).not.toHaveBeenCalled();
+    change?.({ previous: { optedIn: false }, current: { id: 'sub-2', optedIn: true } });
+    expect(ids).toHaveBeenCalledExactlyOnceWith({ userId: 'sub-2' });
+  });
+
+  it('does nothing when the SDK cannot be loaded', async () => {
+    const client = new OneSignalPushClient({} as AlertController, new Logger(), () =>
+      Promise.reject(new Error('no bridge')),
+    );
+    const ids = vi.fn();
+    client.startInit('a', 'b');
+    client.endInit();
+    client.getIds(ids);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ids).not.toHaveBeenCalled();
+  });
+});
