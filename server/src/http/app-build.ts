@@ -61,3 +61,7 @@ export async function appBuild(app: FastifyInstance, opts: { staticDir: string |
     },
   });
 }
+
+// Registered on the root instance itself, not encapsulated: the not-found fallback and
+// `reply.sendFile` must reach every route, the media route included.
+(appBuild as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
