@@ -4,6 +4,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 
+import { ConversationCache } from './actions/conversation-cache';
 import type { Services } from './actions/types';
 import { LoginThrottle } from './auth/throttle';
 import { openDatabase } from './db/open';
@@ -82,6 +83,7 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
     now,
     throttle: new LoginThrottle(opts.loginAttemptsPerMinute ?? 10, 60_000),
     mediaDir,
+    conversations: new ConversationCache(),
   };
 
   const app = Fastify({

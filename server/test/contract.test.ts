@@ -235,3 +235,18 @@ describe('transfer and revoke', () => {
     },
   );
 });
+
+describe('conversation answers kept between polls', () => {
+  it('bring a message added by any path, and new day texts after midnight', async () => {
+    const chat = DEMO_CHATS.withoutPicture;
+    const first = await messages(chat);
+    expect(await messages(chat)).toEqual(first);
+    t.fixtures.addMessages(chat, 1);
+    const second = await messages(chat);
+    expect(second).toHaveLength(first.length + 1);
+    expect(second.at(-1)).toMatchObject({ chat_msg: 'Question number 1', chat_time: '10:30 AM' });
+    t.clock.now += 24 * 60 * 60 * 1000;
+    token = await t.signIn(AMIRA); // the day outlives the session
+    expect((await messages(chat)).at(-1)).toMatchObject({ chat_time: 'Yesterday 10:30 AM' });
+  });
+});

@@ -1,6 +1,8 @@
 import { chatOfCompany } from '../store/chats';
 import { instanceOfCompany } from '../store/instances';
-import { insertMessage, messagesOfChat } from '../store/messages';
+import { insertMessage, lastMessageId, messagesOfChat } from '../store/messages';
+import { dayStamp } from '../time/display-time';
+import { replyText } from '../http/reply-text';
 import type { ActionReply, AuthedRequest } from './types';
 import { REFUSALS, ok, refuse } from './types';
 
@@ -11,9 +13,16 @@ export function chatDetailList({ services, fields, agent }: AuthedRequest): Acti
   if (fields['user_id'] !== String(agent.agentId)) return refuse(REFUSALS.notYou);
   const chat = chatOfCompany(services.db, agent.companyId, fields['chat_id']!);
   if (!chat) return refuse(REFUSALS.noChat);
-  return ok({
-    chat_detail_list: messagesOfChat(services.db, chat.id, services.now(), agent.timezoneId),
-  });
+  const now = services.now();
+  const key = `${chat.id}|${agent.timezoneId}|${dayStamp(now, agent.timezoneId)}`;
+  const version = lastMessageId(services.db, chat.id);
+  let encoded = services.conversations.get(key, version);
+  if (encoded === undefined) {
+    const list = messagesOfChat(services.db, chat.id, now, agent.timezoneId);
+    encoded = Buffer.from(replyText(ok({ chat_detail_list: list })));
+    services.conversations.set(key, version, encoded);
+  }
+  return { status: 1, data: undefined, encoded };
 }
 
 export function sendChatMessage({ services, fields, agent }: AuthedRequest): ActionReply {

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
-import type { LoginThrottle } from '../auth/throttle';
 import type { SessionAgent } from '../auth/sessions';
+import type { LoginThrottle } from '../auth/throttle';
+import type { ConversationCache } from './conversation-cache';
 
 /** What every action may use; one per running server. */
 export interface Services {
@@ -9,6 +10,7 @@ export interface Services {
   now: () => number;
   throttle: LoginThrottle;
   mediaDir: string;
+  conversations: ConversationCache;
 }
 
 export interface ActionRequest {
@@ -25,6 +27,8 @@ export interface AuthedRequest extends ActionRequest {
 export interface ActionReply {
   status: 0 | 1;
   data: unknown;
+  /** The whole reply, already written and encoded; sent as it is when set. */
+  encoded?: Buffer;
   /** Only the sign-in sets it; it travels beside `result`. */
   accessToken?: string;
 }

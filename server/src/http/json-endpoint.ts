@@ -4,15 +4,18 @@ import { dispatch } from '../actions/dispatch';
 import type { ActionReply, Services } from '../actions/types';
 import { refuse } from '../actions/types';
 import { parseEnvelope } from './envelope';
+import { replyText } from './reply-text';
 
 export const JSON_ENDPOINT = '/api/v1.0/index.php/';
 export const JSON_BODY_LIMIT = 64 * 1024;
 
 /** Every answer is HTTP 200 with `result`; the app tells success from refusal by `status`. */
 function send(reply: FastifyReply, outcome: ActionReply): FastifyReply {
-  const body: Record<string, unknown> = { result: { status: outcome.status, data: outcome.data } };
-  if (outcome.accessToken !== undefined) body['access_token'] = outcome.accessToken;
-  return reply.code(200).header('cache-control', 'no-store').type('application/json').send(body);
+  return reply
+    .code(200)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(outcome.encoded ?? replyText(outcome));
 }
 
 export async function jsonEndpoint(app: FastifyInstance, opts: { services: Services }) {

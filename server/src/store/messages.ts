@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 import type { MessageRecord } from '../records';
-import { messageTime } from '../time/display-time';
+import { messageTimeFormatter } from '../time/display-time';
 import { sql } from './statements';
 
 export interface NewMessage {
@@ -14,15 +14,16 @@ export interface NewMessage {
   sentAt: number;
 }
 
-interface MessageRow {
-  id: number;
-  sender_type: 'customer' | 'agent';
-  body: string;
-  media_url: string;
-  agent_name: string | null;
-  group_sender_name: string;
-  sent_at: number;
-}
+/** Columns of a message row, read as arrays: a long conversation is read without an object per row. */
+type MessageRow = [
+  id: number,
+  senderType: 'customer' | 'agent',
+  body: string,
+  mediaUrl: string,
+  agentName: string | null,
+  groupSenderName: string,
+  sentAt: number,
+];
 
 /** Appends a message and makes it the chat's latest. */
 export function insertMessage(db: Database, message: NewMessage): number {
@@ -50,6 +51,14 @@ function appendMessage(db: Database, message: NewMessage): number {
   return Number(result.lastInsertRowid);
 }
 
+/** The newest message id of the chat; messages are only ever appended, so it marks a version. */
+export function lastMessageId(db: Database, chatId: number): number {
+  const row = sql(db, 'SELECT max(id) AS last FROM messages WHERE chat_id = ?').get(chatId) as {
+    last: number | null;
+  };
+  return row.last ?? 0;
+}
+
 /** The whole conversation, oldest first. */
 export function messagesOfChat(
   db: Database,
@@ -64,14 +73,17 @@ export function messagesOfChat(
        FROM messages m LEFT JOIN agents a ON a.id = m.agent_id
       WHERE m.chat_id = ?
       ORDER BY m.id`,
-  ).all(chatId) as MessageRow[];
-  return rows.map((row) => ({
-    msg_id: String(row.id),
-    msg_user_type: row.sender_type,
-    chat_msg: row.body,
-    chat_time: messageTime(row.sent_at, now, timeZone),
-    whatsapp_media_url: row.media_url,
-    replied_by: row.sender_type === 'agent' ? (row.agent_name ?? '') : '',
-    group_sender_name: row.group_sender_name,
+  )
+    .raw(true)
+    .all(chatId) as MessageRow[];
+  const time = messageTimeFormatter(now, timeZone);
+  return rows.map(([id, senderType, body, mediaUrl, agentName, groupSenderName, sentAt]) => ({
+    msg_id: String(id),
+    msg_user_type: senderType,
+    chat_msg: body,
+    chat_time: time(sentAt),
+    whatsapp_media_url: mediaUrl,
+    replied_by: senderType === 'agent' ? (agentName ?? '') : '',
+    group_sender_name: groupSenderName,
   }));
 }

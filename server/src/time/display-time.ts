@@ -34,16 +34,32 @@ export function chatListTime(instant: number, now: number, timeZone: string): st
   return `${two(wall.getUTCDate())}/${two(wall.getUTCMonth() + 1)}/${wall.getUTCFullYear()}`;
 }
 
-/** The time of one message in a conversation: "10:42 AM", "Yesterday 10:42 AM", "3 Nov 10:42 AM". */
-export function messageTime(instant: number, now: number, timeZone: string): string {
-  const wall = wallClock(instant, timeZone);
+/** The calendar day of `now` in the zone: display texts stay the same while it does. */
+export function dayStamp(now: number, timeZone: string): number {
+  return dayNumber(wallClock(now, timeZone));
+}
+
+/**
+ * Formats message times as a conversation shows them: "10:42 AM", "Yesterday 10:42 AM",
+ * "3 Nov 10:42 AM", "3 Nov 2025 10:42 AM". Today is fixed once for a whole list.
+ */
+export function messageTimeFormatter(now: number, timeZone: string): (instant: number) => string {
   const today = wallClock(now, timeZone);
-  const daysAgo = dayNumber(today) - dayNumber(wall);
-  const clock = clockText(wall);
-  if (daysAgo <= 0) return clock;
-  if (daysAgo === 1) return `Yesterday ${clock}`;
-  const date = `${wall.getUTCDate()} ${MONTHS[wall.getUTCMonth()]}`;
-  return wall.getUTCFullYear() === today.getUTCFullYear()
-    ? `${date} ${clock}`
-    : `${date} ${wall.getUTCFullYear()} ${clock}`;
+  const todayNumber = dayNumber(today);
+  const thisYear = today.getUTCFullYear();
+  return (instant) => {
+    const wall = wallClock(instant, timeZone);
+    const daysAgo = todayNumber - dayNumber(wall);
+    const clock = clockText(wall);
+    if (daysAgo <= 0) return clock;
+    if (daysAgo === 1) return `Yesterday ${clock}`;
+    const date = `${wall.getUTCDate()} ${MONTHS[wall.getUTCMonth()]}`;
+    return wall.getUTCFullYear() === thisYear
+      ? `${date} ${clock}`
+      : `${date} ${wall.getUTCFullYear()} ${clock}`;
+  };
+}
+
+export function messageTime(instant: number, now: number, timeZone: string): string {
+  return messageTimeFormatter(now, timeZone)(instant);
 }

@@ -2,7 +2,8 @@ const QUARTER_HOUR_MS = 15 * 60 * 1000;
 const MAX_CACHED = 50_000;
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
-const offsets = new Map<string, number>();
+const offsets = new Map<string, Map<number, number>>();
+let cachedCount = 0;
 
 export function isKnownTimeZone(timeZone: string): boolean {
   try {
@@ -38,8 +39,8 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
  */
 export function zoneOffset(timeZone: string, instant: number): number {
   const bucket = Math.floor(instant / QUARTER_HOUR_MS);
-  const key = `${timeZone}|${bucket}`;
-  const cached = offsets.get(key);
+  let zone = offsets.get(timeZone);
+  const cached = zone?.get(bucket);
   if (cached !== undefined) return cached;
   const at = bucket * QUARTER_HOUR_MS;
   const parts: Record<string, number> = {};
@@ -55,7 +56,15 @@ export function zoneOffset(timeZone: string, instant: number): number {
     parts['second']!,
   );
   const offset = wall - at;
-  if (offsets.size >= MAX_CACHED) offsets.clear();
-  offsets.set(key, offset);
+  if (cachedCount >= MAX_CACHED) {
+    offsets.clear();
+    cachedCount = 0;
+  }
+  if (!zone || !offsets.has(timeZone)) {
+    zone = new Map();
+    offsets.set(timeZone, zone);
+  }
+  zone.set(bucket, offset);
+  cachedCount++;
   return offset;
 }
