@@ -89,6 +89,16 @@ describe('outbound message', () => {
     expect(image.rawPayload.equals(PNG_BYTES)).toBe(true);
   });
 
+  it('accepts an image just under 5 MB', async () => {
+    const bytes = Buffer.alloc(5 * 1024 * 1024 - 1);
+    PNG_BYTES.copy(bytes);
+    expect((await upload(fields(), { name: 'big.png', type: 'image/png', bytes })).status).toBe(
+      'true',
+    );
+    const stored = lastMessage(DEMO_CHATS.withPicture).media_url.replace('/media/', '');
+    expect(fs.statSync(path.join(t.services.mediaDir, stored)).size).toBe(bytes.length);
+  });
+
   it('sends a message without an image to a new number, making its chat', async () => {
     const reply = await upload(
       fields({ phone_num: '5550001234', country_code: '1', chat_msg: 'Hello' }),
@@ -100,6 +110,22 @@ describe('outbound message', () => {
       id: number;
     };
     expect(lastMessage(String(chat.id))).toMatchObject({ body: 'Hello', media_url: '' });
+  });
+
+  it.each([
+    ['the text "null" in place of the file', { whatsapp_media: 'null' }, undefined],
+    [
+      'an empty file part',
+      {},
+      { name: '', type: 'application/octet-stream', bytes: new Uint8Array() },
+    ],
+  ])('takes %s as no image', async (_case, over, file) => {
+    const reply = await upload({ ...fields(), ...over }, file);
+    expect(reply.status).toBe('true');
+    expect(lastMessage(DEMO_CHATS.withPicture)).toMatchObject({
+      body: 'Your invoice',
+      media_url: '',
+    });
   });
 
   it('names the real type of the bytes, not the declared one', async () => {
