@@ -1,20 +1,79 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  CUSTOM_ELEMENTS_SCHEMA,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { notificationsOutline, searchOutline } from 'ionicons/icons';
+import { register } from 'swiper/element/bundle';
+
+import { ApiService } from '../../core/api.service';
+import { avatarSource } from '../../shell/app.component';
+import { AppNavigator } from '../../shell/navigation';
+import type { ChannelShortcut } from './dashboard-content';
+import { CHANNEL_SHORTCUTS, slideOpts, SUMMARY_CARDS } from './dashboard-content';
+
+register();
 
 @Component({
   selector: 'app-dashboard',
+  templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Dashboard</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonSearchbar,
+    IonContent,
+    IonCard,
+    IonProgressBar,
+  ],
 })
-export class DashboardPage {}
+export class DashboardPage {
+  protected readonly apiservice = inject(ApiService);
+  private readonly navigator = inject(AppNavigator);
+
+  protected readonly slideOpts = slideOpts;
+  protected readonly cards = SUMMARY_CARDS;
+  protected readonly shortcuts = CHANNEL_SHORTCUTS;
+
+  protected readonly showSearchbar = signal(false);
+  /** Held for as long as the screen exists; nothing is filtered or fetched with it. */
+  protected readonly queryText = signal('');
+  protected readonly avatar = computed(() => avatarSource(this.apiservice.profile_image()));
+
+  constructor() {
+    addIcons({ searchOutline, notificationsOutline });
+  }
+
+  protected onQuery(value: string | null | undefined): void {
+    // The search field empties itself after its cancel; that must not lose the agent's text.
+    if (this.showSearchbar()) this.queryText.set(value ?? '');
+  }
+
+  protected open(shortcut: ChannelShortcut): void {
+    if (shortcut.route !== undefined) void this.navigator.forward(shortcut.route);
+  }
+}

@@ -1,20 +1,99 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { arrowForward, lockClosed, people, person } from 'ionicons/icons';
+
+import { replyStatus } from '../../core/answer';
+import { ApiService } from '../../core/api.service';
+import { loginValidation } from '../../core/catalogue';
+import { LocalStore } from '../../core/local-store';
+import { Logger } from '../../core/logger';
+import { isOne } from '../../core/loose';
+import { MenuService } from '../../shell/menu.service';
+import { AppNavigator } from '../../shell/navigation';
+import { DeviceRegistration } from '../../shell/push/device-registration';
+import type { LoginField, LoginForm } from './login-form';
+import { isEmpty, missingFieldNotice, signInValues } from './login-form';
 
 @Component({
   selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>LOGIN</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonContent, IonIcon, IonButton],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly apiservice = inject(ApiService);
+  private readonly store = inject(LocalStore);
+  private readonly navigator = inject(AppNavigator);
+  private readonly menu = inject(MenuService);
+  private readonly registration = inject(DeviceRegistration);
+  private readonly logger = inject(Logger);
+
+  protected readonly login = signal<LoginForm>({});
+  protected readonly submitted = signal(false);
+  protected readonly isEmpty = isEmpty;
+
+  constructor() {
+    addIcons({ person, people, lockClosed, arrowForward });
+  }
+
+  ionViewWillEnter(): void {
+    this.menu.disable();
+  }
+
+  ionViewDidLeave(): void {
+    this.menu.enable();
+  }
+
+  protected set(field: LoginField, value: string): void {
+    this.login.update((form) => ({ ...form, [field]: value }));
+  }
+
+  loginenter(): void {
+    this.submitted.set(true);
+    const form = this.login();
+    const notice = missingFieldNotice(form);
+    if (notice !== undefined) {
+      this.apiservice.showToast(notice, 'top');
+      return;
+    }
+    // Sent exactly as typed: no trimming, no change of letter case.
+    const envelope = loginValidation({
+      user_name: form.username,
+      password: form.password,
+      company_name: form.company_name,
+    });
+    this.apiservice.present('Entering');
+    void this.apiservice.sendServer(envelope).then(
+      (reply) => {
+        this.apiservice.dismiss();
+        if (!isOne(replyStatus(reply))) {
+          this.apiservice.showToast('Invalid Credientials', 'top');
+          return;
+        }
+        const values = signInValues(reply);
+        if (values === undefined) {
+          this.logger.debug('sign-in reply without an access token; nothing stored');
+          return;
+        }
+        this.apiservice.showToast('Logged In Successfully', 'top');
+        for (const [key, value] of values) this.store.write(key, value);
+        this.apiservice.profile_image.set(this.store.read('profile_image'));
+        this.apiservice.user_name.set(this.store.read('user_name'));
+        this.insertdevicetoken();
+        void this.navigator.forward('/dashboard');
+      },
+      (error: unknown) => {
+        this.apiservice.dismiss();
+        this.logger.debug('sign-in failed', error);
+      },
+    );
+  }
+
+  insertdevicetoken(): void {
+    this.registration.insertdevicetoken();
+  }
+}
