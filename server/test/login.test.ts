@@ -85,3 +85,22 @@ describe('throttling of failed sign-ins', () => {
     ).toBe(1);
   });
 });
+
+describe('throttling of parallel guesses', () => {
+  it('checks at most 10 passwords of one user name, however many arrive at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        signIn(AMIRA.userName, `guess-${i}`, 'demo', `10.3.0.${i}`),
+      ),
+    );
+    const messages = replies.map((r) => r.result.data);
+    expect(messages.filter((m) => m === 'Invalid credentials')).toHaveLength(10);
+    expect(messages.filter((m) => /too many/i.test(String(m)))).toHaveLength(20);
+  });
+
+  it('does not count successful sign-ins as failures', async () => {
+    for (let i = 0; i < 12; i++) {
+      expect((await signIn(AMIRA.userName, AMIRA.defaultPassword)).result.status).toBe(1);
+    }
+  });
+});

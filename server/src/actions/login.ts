@@ -19,15 +19,15 @@ export async function loginValidation(request: ActionRequest): Promise<ActionRep
   const keys = [`user:${userName}`, `address:${clientAddress}`];
   if (services.throttle.isBlocked(keys, now)) return refuse(REFUSALS.throttled);
 
+  // Counted as failed until it succeeds, so that parallel guesses cannot outrun the limit.
+  services.throttle.recordFailure(keys, now);
   const candidate = findLoginCandidate(services.db, fields['company_name']!, userName);
   const matches = await verifyPassword(
     fields['password']!,
     candidate?.passwordHash ?? (await decoy()),
   );
-  if (!candidate || !matches) {
-    services.throttle.recordFailure(keys, services.now());
-    return refuse(REFUSALS.signIn);
-  }
+  if (!candidate || !matches) return refuse(REFUSALS.signIn);
+  services.throttle.forgive(keys, now);
   const accessToken = createSession(services.db, candidate.id, services.now());
   return { status: 1, data: candidate.record, accessToken };
 }

@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
 import { sql } from '../store/statements';
-
 import { newToken, tokenHash } from './tokens';
 
 export const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;

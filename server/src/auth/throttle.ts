@@ -25,6 +25,15 @@ export class LoginThrottle {
     }
   }
 
+  /** Takes back one failure recorded at `at`: the attempt it stood for succeeded. */
+  forgive(keys: readonly string[], at: number): void {
+    for (const key of keys) {
+      const times = this.failures.get(key);
+      const i = times?.lastIndexOf(at) ?? -1;
+      if (times && i >= 0) times.splice(i, 1);
+    }
+  }
+
   private recent(key: string, now: number): number[] {
     const times = this.failures.get(key);
     if (!times) return [];

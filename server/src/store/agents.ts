@@ -1,9 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
-import { sql } from './statements';
-
 import type { AgentRecord, SignInRecord } from '../records';
 import { parseId } from './ids';
+import { sql } from './statements';
 
 export interface LoginCandidate {
   id: number;

@@ -1,8 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
-import { sql } from './statements';
-
 import type { InstanceRecord } from '../records';
+import { sql } from './statements';
 
 export const CONNECTED = 'CONNECTED';
 export const CONFLICT = 'CONFLICT';
