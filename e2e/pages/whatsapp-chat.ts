@@ -40,7 +40,7 @@ export class ConversationPage {
   }
 
   get picture(): Locator {
-    return this.header.getByRole('img');
+    return this.header.getByRole('img', { name: 'Chat picture' });
   }
 
   get messages(): Locator {
