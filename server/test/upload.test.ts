@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO_CHATS, DEMO_INSTANCES } from '../src/demo/facts';
-import { AMIRA, PNG_BYTES, formBody, testApp } from './helpers';
+import { AMIRA, formBody, PNG_BYTES, testApp } from './helpers';
 import type { TestApp } from './helpers';
 
 let t: TestApp;
@@ -190,7 +190,8 @@ describe('outbound message', () => {
   );
 
   it('refuses a missing field and a body that is not form data', async () => {
-    const { access_token: _dropped, ...rest } = fields();
+    const rest: Record<string, string> = fields();
+    delete rest['access_token'];
     expect(await upload(rest)).toEqual({ status: 'false', data: 'Missing access_token' });
     const response = await t.app.inject({
       method: 'POST',

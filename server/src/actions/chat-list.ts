@@ -2,7 +2,7 @@ import { agentsOfCompany } from '../store/agents';
 import { chatList } from '../store/chats';
 import { instanceOfCompany } from '../store/instances';
 import type { ActionReply, AuthedRequest } from './types';
-import { REFUSALS, ok, refuse } from './types';
+import { ok, REFUSALS, refuse } from './types';
 
 const ALL_CHATS = 'all';
 

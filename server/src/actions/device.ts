@@ -1,6 +1,6 @@
 import { setDeviceRegistration } from '../store/agents';
 import type { ActionReply, AuthedRequest } from './types';
-import { REFUSALS, ok, refuse } from './types';
+import { ok, REFUSALS, refuse } from './types';
 
 const MAX_PUSH_ID_LENGTH = 256;
 

@@ -6,7 +6,7 @@ import {
   setInstanceState,
 } from '../store/instances';
 import type { ActionReply, AuthedRequest } from './types';
-import { REFUSALS, ok, refuse } from './types';
+import { ok, REFUSALS, refuse } from './types';
 
 export function getInstanceDetailsForAdmin({
   services,

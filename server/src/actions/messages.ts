@@ -4,7 +4,7 @@ import { insertMessage, lastMessageId, messagesOfChat } from '../store/messages'
 import { dayStamp } from '../time/display-time';
 import { replyText } from '../http/reply-text';
 import type { ActionReply, AuthedRequest } from './types';
-import { REFUSALS, ok, refuse } from './types';
+import { ok, REFUSALS, refuse } from './types';
 
 /** WhatsApp's own limit for one text message. */
 export const MAX_MESSAGE_LENGTH = 4096;

@@ -85,7 +85,7 @@ export function sendOutbound(
       });
     })();
   } catch (err) {
-    if (mediaUrl) removeImage(services.mediaDir, mediaUrl);
+    if (mediaUrl !== '') removeImage(services.mediaDir, mediaUrl);
     throw err;
   }
   return { status: 'true', data: 'Message sent' };

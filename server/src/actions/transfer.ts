@@ -1,7 +1,7 @@
 import { agentOfCompany } from '../store/agents';
 import { chatOfCompany, revokeChatTransfer, transferChat } from '../store/chats';
 import type { ActionReply, AuthedRequest } from './types';
-import { REFUSALS, ok, refuse } from './types';
+import { ok, REFUSALS, refuse } from './types';
 
 /** `data` is 1 when the chat now goes to the chosen agent, 0 when nothing was done. */
 export function chatTransfer({ services, fields, agent }: AuthedRequest): ActionReply {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { CONNECTED, CONFLICT, DISCONNECTED } from '../store/instances';
+import { CONFLICT, CONNECTED, DISCONNECTED } from '../store/instances';
 import { DEMO_CHAT_PLANS } from './chats';
 import type { DemoChatPlan } from './chats';
 import { DEMO_ADMIN_ID, DEMO_AGENTS, DEMO_COMPANY, DEMO_INSTANCES } from './facts';

@@ -19,7 +19,7 @@ export function addSimulatedMessage(
   const exists = db
     .prepare('SELECT 1 FROM chats WHERE id = ? AND title = ?')
     .get(chatId, plan.title);
-  if (!exists) return undefined;
+  if (exists === undefined) return undefined;
   insertMessage(db, {
     chatId,
     sender: 'customer',

@@ -20,7 +20,7 @@ export async function mediaRoute(app: FastifyInstance, opts: { mediaDir: string 
     const file = path.join(opts.mediaDir, name);
     const type = match ? typeOfExtension(match[1]!) : undefined;
     const stat = type ? await fs.promises.stat(file).catch(() => undefined) : undefined;
-    if (!type || !stat?.isFile()) {
+    if (!type || stat?.isFile() !== true) {
       // The app's build has a media/ folder of its own; its files are served from there.
       if (typeof reply.sendFile === 'function' && BUILD_MEDIA_NAME.test(name)) {
         return reply.sendFile(`media/${name}`);

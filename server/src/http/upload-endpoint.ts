@@ -71,7 +71,7 @@ export async function uploadEndpoint(app: FastifyInstance, opts: { services: Ser
     if (!request.isMultipart()) return send(reply, refusal('Request must be form data'));
     const { fields, image } = await readForm(request);
     const missing = OUTBOUND_FIELDS.find((name) => fields[name] === undefined);
-    if (missing) return send(reply, refusal(`Missing ${missing}`));
+    if (missing !== undefined) return send(reply, refusal(`Missing ${missing}`));
     return send(reply, sendOutbound(opts.services, fields as OutboundFields, image));
   });
 }
