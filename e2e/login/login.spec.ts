@@ -141,6 +141,8 @@ test.describe('signing in', () => {
     });
     // The token never lands in plain storage, but it is the one the registration carried.
     expect(stored['vanto.access_token']).toBeUndefined();
+    // A browser has no push service: no identifier is ever stored.
+    expect(stored['vanto.device_token']).toBeUndefined();
     expect(registration?.access_token).toMatch(/.+/);
     await dashboard.openMenu();
     await expect(dashboard.menuAgentName('amira')).toBeVisible();

@@ -1,13 +1,19 @@
 import type { Page } from '@playwright/test';
 
 import { expect } from '../support/fixtures';
+import type { Credentials } from '../support/session';
+import { signInOverWire, storeSession } from '../support/session';
 
 /** The dashboard and the side menu reached from it. */
 export class DashboardScreen {
   constructor(readonly page: Page) {}
 
+  get header() {
+    return this.page.getByRole('banner');
+  }
+
   get title() {
-    return this.page.getByText('Dashboard', { exact: true }).first();
+    return this.header.getByText('Dashboard', { exact: true });
   }
 
   greeting() {
@@ -43,4 +49,27 @@ export class DashboardScreen {
   shortcut(caption: string) {
     return this.page.getByRole('button', { name: caption });
   }
+
+  /** A card of the summary carousel, found by its title. */
+  summaryCard(title: string) {
+    return this.page.locator('swiper-slide').filter({ hasText: title });
+  }
+
+  /** Counts every request the page sends to the backend's two endpoints from now on. */
+  watchRequests(): string[] {
+    const urls: string[] = [];
+    this.page.on('request', (r) => {
+      if (r.url().includes('/api/')) urls.push(r.url());
+    });
+    return urls;
+  }
+}
+
+/** Starts the app with a stored session of `who`, as a restart would: the dashboard opens. */
+export async function openSignedIn(page: Page, who: Credentials): Promise<DashboardScreen> {
+  await storeSession(page, await signInOverWire(page, who));
+  await page.goto('/');
+  const dashboard = new DashboardScreen(page);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  return dashboard;
 }

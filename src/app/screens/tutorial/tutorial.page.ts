@@ -9,6 +9,7 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import type { Swiper } from 'swiper/types';
@@ -17,7 +18,6 @@ import { register } from 'swiper/element/bundle';
 import { Logger } from '../../core/logger';
 import { ASYNC_STORAGE } from '../../core/storage';
 import { MenuService } from '../../shell/menu.service';
-import { AppNavigator } from '../../shell/navigation';
 import { isTourDone, TOUR_FLAG } from './tour-flag';
 import { TOUR_SLIDES } from './tour-slides';
 
@@ -32,7 +32,7 @@ register();
   imports: [IonContent, IonButton, IonIcon],
 })
 export class TutorialPage {
-  private readonly navigator = inject(AppNavigator);
+  private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuService);
   private readonly storage = inject(ASYNC_STORAGE);
@@ -49,7 +49,7 @@ export class TutorialPage {
     this.menu.disable();
     void this.storage.get(TOUR_FLAG).then(
       (value) => {
-        if (isTourDone(value)) void this.navigator.root('/login');
+        if (isTourDone(value)) void this.leave();
       },
       (error: unknown) => this.logger.debug('tour: flag unreadable', error),
     );
@@ -61,12 +61,20 @@ export class TutorialPage {
   }
 
   startApp(): void {
-    void this.navigator.root('/login').then(
+    void this.leave().then(
       (done) => {
         if (done) void this.storage.set(TOUR_FLAG, true);
       },
       (error: unknown) => this.logger.debug('tour: could not open the login screen', error),
     );
+  }
+
+  /**
+   * The login screen as the new root, and in place of the tour's own history entry too, so
+   * that neither the back control nor the browser's back action can bring the tour again.
+   */
+  private leave(): Promise<boolean> {
+    return this.nav.navigateRoot('/login', { replaceUrl: true });
   }
 
   onSlideChangeStart(event: Event): void {
