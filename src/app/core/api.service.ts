@@ -1,7 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom, timeout } from 'rxjs';
 
 import type { BackendReply } from './answer';
@@ -10,6 +8,7 @@ import type { BackendEnvelope } from './envelope';
 import { writeEnvelope } from './envelope';
 import { LocalStore } from './local-store';
 import { Logger } from './logger';
+import { OverlayControllers } from './overlay-controllers';
 import { BUILD_SETTINGS, JSON_ENDPOINT, REQUEST_TIMEOUT_MS } from './settings';
 
 export type ToastPosition = 'top' | 'bottom';
@@ -28,8 +27,7 @@ interface OverlayEntry {
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpClient);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly controllers = inject(OverlayControllers);
   private readonly logger = inject(Logger);
   private readonly store = inject(LocalStore);
 
@@ -68,7 +66,9 @@ export class ApiService {
       (error: unknown) => {
         if (error instanceof BackendFailure) throw error;
         if (error instanceof HttpErrorResponse) {
-          throw new BackendFailure(error.status === 0 ? 'no connection' : `HTTP status ${error.status}`);
+          throw new BackendFailure(
+            error.status === 0 ? 'no connection' : `HTTP status ${error.status}`,
+          );
         }
         if (error instanceof Error && error.name === 'TimeoutError') {
           throw new BackendFailure(`no answer within ${REQUEST_TIMEOUT_MS} ms`);
@@ -83,24 +83,10 @@ export class ApiService {
     this.isLoading = true;
     const entry: OverlayEntry = { shown: false, closed: false };
     this.overlays.push(entry);
-    void this.loadingCtrl
-      .create({ message })
-      .then(async (element) => {
-        entry.element = element;
-        if (entry.closed) return;
-        await element.present();
-        entry.shown = true;
-        // The reply may have come while the overlay was coming onto the screen.
-        if (!this.isLoading || entry.closed) {
-          entry.closed = true;
-          this.forget(entry);
-          await element.dismiss();
-        }
-      })
-      .catch((error: unknown) => {
-        this.forget(entry);
-        this.logger.debug('loading overlay failed', error);
-      });
+    void this.show(entry, message).catch((error: unknown) => {
+      this.forget(entry);
+      this.logger.debug('loading overlay failed', error);
+    });
   }
 
   /** Closes the overlay on top, shown or still coming; harmless when there is none. */
@@ -116,15 +102,40 @@ export class ApiService {
 
   /** A notice of 2000 ms with a "Done" button that closes it at once. */
   showToast(message: string, position: ToastPosition): void {
-    void this.toastCtrl
-      .create({
-        message,
-        position,
-        duration: 2000,
-        buttons: [{ text: 'Done', role: 'cancel' }],
-      })
+    void this.controllers
+      .toast()
+      .then((ctrl) =>
+        ctrl.create({
+          message,
+          position,
+          duration: 2000,
+          buttons: [{ text: 'Done', role: 'cancel' }],
+        }),
+      )
       .then((toast) => toast.present())
       .catch((error: unknown) => this.logger.debug('toast failed', error));
+  }
+
+  private async show(entry: OverlayEntry, message: string): Promise<void> {
+    const ctrl = await this.controllers.loading();
+    // A reply that came before the overlay existed needs no overlay at all.
+    if (entry.closed) return;
+    const element = await ctrl.create({ message });
+    entry.element = element;
+    if (entry.closed) {
+      element.remove();
+      return;
+    }
+    // Closed from elsewhere (it should not be): keep the stack true to the screen.
+    void element.onDidDismiss().then(() => this.forget(entry));
+    await element.present();
+    entry.shown = true;
+    // The reply may have come while the overlay was coming onto the screen.
+    if (!this.isLoading || entry.closed) {
+      entry.closed = true;
+      this.forget(entry);
+      await element.dismiss();
+    }
   }
 
   private forget(entry: OverlayEntry): void {

@@ -74,7 +74,10 @@ export class LocalStore {
     return key === PROTECTED_KEY ? this.protectedStore : this.appPrivate;
   }
 
-  private persist(key: StoreKey, op: (storage: ReturnType<LocalStore['backing']>) => Promise<void>) {
+  private persist(
+    key: StoreKey,
+    op: (storage: ReturnType<LocalStore['backing']>) => Promise<void>,
+  ) {
     const storage = this.backing(key);
     this.pending = this.pending
       .then(() => op(storage))

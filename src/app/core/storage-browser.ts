@@ -81,8 +81,7 @@ export class SealedIndexedDbStorage implements KeyValueStorage {
   private cryptoKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
       const existing = (await request((await this.store('readonly')).get(KEY_ID))) as
-        | CryptoKey
-        | undefined;
+        CryptoKey | undefined;
       if (existing !== undefined) return existing;
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',

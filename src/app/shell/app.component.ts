@@ -3,7 +3,6 @@ import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Location } from '@angular/common';
 import { NavigationEnd, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,11 +20,12 @@ import { filter } from 'rxjs';
 
 import { ApiService } from '../core/api.service';
 import { LocalStore } from '../core/local-store';
-import { Logger } from '../core/logger';
+import { OverlayControllers } from '../core/overlay-controllers';
 import { MenuService } from './menu.service';
 import { AppNavigator } from './navigation';
 import { NATIVE_SHELL } from './platform/native-shell';
 import { PushSetupService } from './push/push-setup.service';
+import { PlatformStart } from './platform-start';
 import { StartupRedirect } from './startup.service';
 import { UpdatePrompt } from './update-prompt';
 
@@ -36,7 +36,6 @@ interface MenuEntry {
 }
 
 export const DEFAULT_AVATAR = 'assets/img/vanto/profile.png';
-export const STATUS_BAR_COLOR = '#1817f7';
 
 /** Whether a display picture address is worth loading; otherwise the default shows. */
 export function avatarSource(profileImage: string | undefined): string {
@@ -67,13 +66,13 @@ export class AppComponent implements AfterViewInit {
   private readonly navigator = inject(AppNavigator);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly controllers = inject(OverlayControllers);
   private readonly menu = inject(MenuService);
   private readonly shell = inject(NATIVE_SHELL);
   private readonly push = inject(PushSetupService);
   private readonly redirect = inject(StartupRedirect);
+  private readonly platformStart = inject(PlatformStart);
   private readonly updates = inject(UpdatePrompt);
-  private readonly logger = inject(Logger);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly pages: readonly MenuEntry[] = [
@@ -98,20 +97,11 @@ export class AppComponent implements AfterViewInit {
 
   /** Registers the platform-ready work; nothing waits for it. */
   initializeApp(): void {
-    void this.shell
-      .ready()
-      .then(async () => {
-        await this.shell.setStatusBarColor(STATUS_BAR_COLOR);
-        await this.shell.hideSplash();
-        if (this.shell.isNative()) this.push.setupPush();
-      })
-      .catch((error: unknown) => this.logger.debug('platform ready work failed', error));
+    this.platformStart.register();
   }
 
   ngAfterViewInit(): void {
-    // The tour shows only when its own address is opened; every other address redirects.
-    const path = this.location.path().split(/[?#]/)[0];
-    void (path === '/tutorial' ? this.navigator.root('/tutorial') : this.redirect.run());
+    void this.redirect.start(this.location.path());
     this.updates.listen(this.destroyRef);
   }
 
@@ -122,7 +112,8 @@ export class AppComponent implements AfterViewInit {
 
   async logoutpresent(): Promise<void> {
     this.menu.close();
-    const alert = await this.alertCtrl.create({
+    const alertCtrl = await this.controllers.alert();
+    const alert = await alertCtrl.create({
       header: 'Confirm!',
       message: 'Do you wish to logout?',
       buttons: [

@@ -1,29 +1,49 @@
 import type { Routes } from '@angular/router';
 
 import { LoginPage } from '../screens/login/login.page';
+import { aboveHistoryFloor } from './navigation';
 
-/** The sign-in screen is the first screen of a fresh start; every other screen loads lazily. */
+/**
+ * The sign-in screen is the first screen of a fresh start; every other screen loads lazily.
+ * Every route keeps the browser's back action above the latest root navigation.
+ */
 export const routes: Routes = [
-  { path: 'login', component: LoginPage },
+  { path: 'login', component: LoginPage, canActivate: [aboveHistoryFloor] },
   {
     path: 'dashboard',
+    canActivate: [aboveHistoryFloor],
     loadComponent: () => import('../screens/dashboard/dashboard.page').then((m) => m.DashboardPage),
   },
   {
     path: 'instance',
+    canActivate: [aboveHistoryFloor],
     loadComponent: () => import('../screens/instance/instance.page').then((m) => m.InstancePage),
   },
   {
+    // The chat list opens the compose dialog.
     path: 'whatsapp',
-    loadComponent: () => import('../screens/whatsapp/whatsapp.page').then((m) => m.WhatsappPage),
+    canActivate: [aboveHistoryFloor],
+    loadChildren: () =>
+      import('./dialog-routes').then((r) =>
+        r.screenWithDialogs(() =>
+          import('../screens/whatsapp/whatsapp.page').then((m) => m.WhatsappPage),
+        ),
+      ),
   },
   {
+    // The conversation opens the assignment dialog and the image viewer.
     path: 'whatsapp-chat',
-    loadComponent: () =>
-      import('../screens/whatsapp-chat/whatsapp-chat.page').then((m) => m.WhatsappChatPage),
+    canActivate: [aboveHistoryFloor],
+    loadChildren: () =>
+      import('./dialog-routes').then((r) =>
+        r.screenWithDialogs(() =>
+          import('../screens/whatsapp-chat/whatsapp-chat.page').then((m) => m.WhatsappChatPage),
+        ),
+      ),
   },
   {
     path: 'tutorial',
+    canActivate: [aboveHistoryFloor],
     loadComponent: () => import('../screens/tutorial/tutorial.page').then((m) => m.TutorialPage),
   },
   { path: '**', redirectTo: 'login' },

@@ -1,3 +1,5 @@
+import { Location } from '@angular/common';
+import type { CanActivateFn } from '@angular/router';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -5,15 +7,53 @@ import { NavController } from '@ionic/angular/nav-controller';
 /** The small record a forward navigation hands its target. */
 export type NavigationState = Record<string, unknown>;
 
+/** The router's position of a history entry (kept because back navigations are "computed"). */
+function pageIdOf(state: unknown): number | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const id = (state as Record<string, unknown>)['ɵrouterPageId'];
+  return typeof id === 'number' ? id : undefined;
+}
+
+/**
+ * The browser's history below the latest root navigation. Ionic drops those screens from
+ * its stack, but the browser keeps their entries; going back into one must not bring a
+ * screen back (a signed-out agent's screens above all).
+ */
+@Injectable({ providedIn: 'root' })
+export class HistoryFloor {
+  private readonly location = inject(Location);
+  private floor?: number;
+
+  /** The entry now current is the bottom of the app's history. */
+  raise(): void {
+    this.floor = pageIdOf(this.location.getState());
+  }
+
+  allows(state: unknown): boolean {
+    if (this.floor === undefined) return true;
+    const id = pageIdOf(state);
+    return id !== undefined && id >= this.floor;
+  }
+}
+
+/** Refuses a back (or forward) step of the browser to an entry below the floor; the router then stays put. */
+export const aboveHistoryFloor: CanActivateFn = () => {
+  if (inject(Router).currentNavigation()?.trigger !== 'popstate') return true;
+  return inject(HistoryFloor).allows(inject(Location).getState());
+};
+
 /** The two ways every screen navigates. */
 @Injectable({ providedIn: 'root' })
 export class AppNavigator {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly floor = inject(HistoryFloor);
 
   /** Opens `url` as the only screen of the history. */
-  root(url: string): Promise<boolean> {
-    return this.nav.navigateRoot(url);
+  async root(url: string): Promise<boolean> {
+    const done = await this.nav.navigateRoot(url);
+    if (done) this.floor.raise();
+    return done;
   }
 
   /** Puts `url` on top of the history, with an optional navigation state. */
