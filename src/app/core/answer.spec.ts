@@ -1,0 +1,40 @@
+import { BackendFailure, classifyAnswer, replyData, replyStatus } from './answer';
+
+describe('classifyAnswer', () => {
+  it.each([
+    ['no answer at all', 0, null],
+    ['an HTTP error status', 500, '{"result":{"status":1}}'],
+    ['a redirect status', 302, ''],
+    ['an empty body', 200, ''],
+    ['a body of white space', 200, '  \n'],
+    ['an HTML error page', 200, '<html><body>Fatal error</body></html>'],
+    ['a JSON list', 200, '[{"result":{"status":1}}]'],
+    ['a JSON text', 200, '"ok"'],
+    ['JSON null', 200, 'null'],
+    ['an object without result', 200, '{"status":1,"data":[]}'],
+    ['a result that is not an object', 200, '{"result":1}'],
+    ['a result that is a list', 200, '{"result":[1]}'],
+    ['a result that is null', 200, '{"result":null}'],
+    ['a body cut short', 200, '{"result":{"status":1'],
+  ])('fails on %s', (_, status, body) => {
+    expect(classifyAnswer(status, body)).toBeInstanceOf(BackendFailure);
+  });
+
+  it.each([
+    ['a success', 200, '{"result":{"status":1,"data":{"a":1}}}', 1, { a: 1 }],
+    ['a refusal (status is not 1)', 200, '{"result":{"status":0,"data":"Wrong"}}', 0, 'Wrong'],
+    ['an empty result', 201, '{"result":{}}', undefined, undefined],
+    ['extra members', 299, '{"extra":true,"result":{"status":"1","data":[]},"x":2}', '1', []],
+  ])('is a reply for %s', (_, status, body, expectedStatus, expectedData) => {
+    const outcome = classifyAnswer(status, body);
+    if (outcome instanceof BackendFailure) throw outcome;
+    expect(replyStatus(outcome)).toEqual(expectedStatus);
+    expect(replyData(outcome)).toEqual(expectedData);
+  });
+
+  it('keeps the top-level access_token of a sign-in reply', () => {
+    const outcome = classifyAnswer(200, '{"access_token":"t1","result":{"status":1,"data":{}}}');
+    expect(outcome).not.toBeInstanceOf(BackendFailure);
+    expect((outcome as Record<string, unknown>)['access_token']).toBe('t1');
+  });
+});

@@ -1,0 +1,48 @@
+import { TestBed } from '@angular/core/testing';
+
+import { Logger } from '../core/logger';
+import { OverlayControllers } from '../core/overlay-controllers';
+import type { NativeShell } from './platform/native-shell';
+import { NATIVE_SHELL } from './platform/native-shell';
+import { PlatformStart, STATUS_BAR_COLOR } from './platform-start';
+import { PushSetupService } from './push/push-setup.service';
+
+describe('PlatformStart', () => {
+  function setUp(native: boolean) {
+    const calls: string[] = [];
+    let ready: () => void = () => undefined;
+    const shell: NativeShell = {
+      isNative: () => native,
+      ready: () => new Promise<void>((resolve) => (ready = resolve)),
+      setStatusBarColor: (color) => (calls.push(`status bar ${color}`), Promise.resolve()),
+      hideSplash: () => (calls.push('hide splash'), Promise.resolve()),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NATIVE_SHELL, useValue: shell },
+        { provide: PushSetupService, useValue: { setupPush: () => calls.push('push set-up') } },
+        { provide: OverlayControllers, useValue: { preload: () => calls.push('preload') } },
+        { provide: Logger, useValue: { debug: () => undefined } },
+      ],
+    });
+    TestBed.inject(PlatformStart).register();
+    return { calls, ready: () => ready() };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    [true, [`status bar ${STATUS_BAR_COLOR}`, 'hide splash', 'push set-up', 'preload']],
+    [false, [`status bar ${STATUS_BAR_COLOR}`, 'hide splash', 'preload']],
+  ])(
+    'native %s: waits for ready, then colours, hides the splash and sets up push only natively',
+    async (native, expected) => {
+      const { calls, ready } = setUp(native);
+      await settle();
+      expect(calls).toEqual([]);
+      ready();
+      await settle();
+      expect(calls).toEqual(expected);
+    },
+  );
+});
