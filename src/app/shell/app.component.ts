@@ -4,18 +4,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Location } from '@angular/common';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { addIcons } from 'ionicons';
-import { homeOutline, logOutOutline, logoWhatsapp } from 'ionicons/icons';
 import { filter } from 'rxjs';
 
 import { ApiService } from '../core/api.service';
@@ -27,13 +18,8 @@ import { NATIVE_SHELL } from './platform/native-shell';
 import { PushSetupService } from './push/push-setup.service';
 import { PlatformStart } from './platform-start';
 import { StartupRedirect } from './startup.service';
+import { SideMenuComponent } from './side-menu/side-menu.component';
 import { UpdatePrompt } from './update-prompt';
-
-interface MenuEntry {
-  title: string;
-  url: string;
-  icon: string;
-}
 
 export const DEFAULT_AVATAR = 'assets/img/vanto/profile.png';
 
@@ -45,20 +31,7 @@ export function avatarSource(profileImage: string | undefined): string {
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
-  imports: [
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonAvatar,
-    IonRouterOutlet,
-  ],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenuComponent],
 })
 export class AppComponent implements AfterViewInit {
   protected readonly api = inject(ApiService);
@@ -75,17 +48,11 @@ export class AppComponent implements AfterViewInit {
   private readonly updates = inject(UpdatePrompt);
   private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly pages: readonly MenuEntry[] = [
-    { title: 'Dashboard', url: '/dashboard', icon: 'home-outline' },
-    { title: 'WhatsApp', url: '/instance', icon: 'logo-whatsapp' },
-  ];
-
   /** The current route without query or fragment, for the menu's highlight. */
   protected readonly currentRoute = signal('');
   protected readonly avatar = computed(() => avatarSource(this.api.profile_image()));
 
   constructor() {
-    addIcons({ homeOutline, logoWhatsapp, logOutOutline });
     this.router.events
       .pipe(
         filter((e): e is NavigationEnd => e instanceof NavigationEnd),
@@ -105,9 +72,10 @@ export class AppComponent implements AfterViewInit {
     this.updates.listen(this.destroyRef);
   }
 
-  protected open(entry: MenuEntry): void {
+  /** A menu entry: a slid-in menu closes, and the entry's screen opens as the new root. */
+  protected open(url: string): void {
     this.menu.close();
-    void this.navigator.root(entry.url);
+    void this.navigator.root(url);
   }
 
   async logoutpresent(): Promise<void> {
