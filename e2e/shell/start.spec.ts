@@ -1,0 +1,54 @@
+import { DashboardScreen } from '../pages/dashboard';
+import { AMIRA, JSON_ENDPOINT } from '../pages/instance';
+import { LoginScreen } from '../pages/login';
+import { screenCount, SideMenu, WIDE } from '../pages/shell';
+import { expect, test } from '../support/fixtures';
+import { signInOverWire, storeSession } from '../support/session';
+
+test.describe('start-up', () => {
+  for (const viewport of [{ width: 390, height: 844 }, WIDE]) {
+    test(`a fresh start at ${viewport.width} px shows the login screen alone, and no menu`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await page.goto('/whatsapp-chat');
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByRole('heading', { name: 'LOGIN' })).toBeVisible();
+      await expect.poll(() => screenCount(page)).toBe(1);
+      const menu = new SideMenu(page);
+      await menu.tryToOpen();
+      await expect(menu.panel).toBeHidden();
+      await expect(page.getByRole('button', { name: 'Dashboard' })).toBeHidden();
+    });
+  }
+
+  test('a stored session opens the dashboard alone, with no request to the backend', async ({
+    page,
+  }) => {
+    const session = await signInOverWire(page, AMIRA);
+    await storeSession(page, session);
+    const sent: string[] = [];
+    await page.route(JSON_ENDPOINT, async (route) => {
+      sent.push(route.request().postData() ?? '');
+      await route.abort();
+    });
+    await page.goto('/instance');
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(new DashboardScreen(page).greeting()).toBeVisible();
+    await expect.poll(() => screenCount(page)).toBe(1);
+    expect(sent).toEqual([]);
+  });
+
+  test('the tour opens when its own address is opened', async ({ page }) => {
+    await page.goto('/tutorial');
+    await expect(page).toHaveURL(/\/tutorial$/);
+    await expect.poll(() => screenCount(page)).toBe(1);
+  });
+
+  test('a sign-in on the login screen opens the dashboard', async ({ page }) => {
+    const login = new LoginScreen(page);
+    await login.open();
+    await login.signIn(AMIRA);
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+});
