@@ -1,3 +1,5 @@
+import AxeBuilder from '@axe-core/playwright';
+
 import { DEMO_AGENTS } from '../../server/src/demo/facts';
 import { openSignedIn } from '../pages/dashboard';
 import { agent } from '../pages/login';
@@ -40,6 +42,7 @@ test.describe('the dashboard', () => {
       // Let the carousel move on by itself: still nothing is fetched.
       await page.clock.runFor(15_000);
       expect(requests).toEqual([]);
+      expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
     });
   }
 
@@ -50,7 +53,9 @@ test.describe('the dashboard', () => {
     const search = page.getByRole('searchbox');
     await expect(search).toHaveAttribute('placeholder', 'Search');
     await expect(page.getByRole('button', { name: 'Menu' })).toBeHidden();
-    await search.fill('order 4471');
+    // The field opens ready for typing.
+    await expect(search).toBeFocused();
+    await page.keyboard.type('order 4471');
     await page.getByRole('button', { name: 'Cancel' }).click();
     for (const control of ['Menu', 'Search', 'Notifications']) {
       await expect(page.getByRole('button', { name: control })).toBeVisible();

@@ -1,3 +1,5 @@
+import AxeBuilder from '@axe-core/playwright';
+
 import { DEMO_AGENTS } from '../../server/src/demo/facts';
 import { DashboardScreen } from '../pages/dashboard';
 import { agent, JSON_ENDPOINT, LoginScreen } from '../pages/login';
@@ -102,9 +104,10 @@ test.describe('signing in', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 
-  test('the password is masked', async ({ page }) => {
+  test('the password is masked and the screen passes an accessibility check', async ({ page }) => {
     const login = new LoginScreen(page);
     await login.open();
+    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
     await expect(login.password).toHaveAttribute('type', 'password');
     for (const field of [login.username, login.companyName, login.password]) {
       await expect(field).toHaveAttribute('autocapitalize', 'off');
@@ -162,6 +165,11 @@ test.describe('signing in', () => {
     await dashboard.expectGreeting('amira', DEMO_AGENTS[0].profileImage);
     await dashboard.logout();
     await expect(page.getByRole('heading', { name: 'LOGIN' })).toBeVisible();
+    // The signed-out agent's name and password are not left behind in the form.
+    for (const field of [login.username, login.companyName, login.password]) {
+      await expect(field).toHaveValue('');
+    }
+    await expect(page.getByText('Username is required')).toBeHidden();
     await login.signIn(agent(2));
     // chen has no picture: the default one shows.
     await dashboard.expectGreeting('chen', 'assets/img/vanto/profile.png');

@@ -1,3 +1,5 @@
+import AxeBuilder from '@axe-core/playwright';
+
 import { TourScreen } from '../pages/tutorial';
 import { expect, test } from '../support/fixtures';
 
@@ -10,6 +12,7 @@ test.describe('the welcome tour', () => {
     await expect(tour.slideTitle('Welcome to Vanto channel')).toBeVisible();
     await expect(tour.skip.first()).toBeVisible();
     expect(await tour.menuDisabled()).toBe(true);
+    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
     await tour.skip.first().click();
     await tour.expectLoginScreen();
     await expect.poll(() => tour.flag()).toBe('true');

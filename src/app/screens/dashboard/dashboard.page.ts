@@ -1,10 +1,13 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   CUSTOM_ELEMENTS_SCHEMA,
   inject,
+  Injector,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -54,6 +57,8 @@ register();
 export class DashboardPage {
   protected readonly apiservice = inject(ApiService);
   private readonly navigator = inject(AppNavigator);
+  private readonly injector = inject(Injector);
+  private readonly searchbar = viewChild(IonSearchbar);
 
   protected readonly slideOpts = slideOpts;
   protected readonly cards = SUMMARY_CARDS;
@@ -66,6 +71,21 @@ export class DashboardPage {
 
   constructor() {
     addIcons({ searchOutline, notificationsOutline });
+  }
+
+  protected openSearch(): void {
+    this.showSearchbar.set(true);
+    afterNextRender(() => this.focusSearch(), { injector: this.injector });
+  }
+
+  /** The field draws its input a few frames after it is created; focus it once it is there. */
+  private focusSearch(attempts = 20): void {
+    const bar = this.searchbar();
+    if (bar === undefined) return;
+    void bar.getInputElement().then((input: HTMLInputElement | undefined) => {
+      if (input !== undefined) input.focus();
+      else if (attempts > 0) requestAnimationFrame(() => this.focusSearch(attempts - 1));
+    });
   }
 
   protected onQuery(value: string | null | undefined): void {

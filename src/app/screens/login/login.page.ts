@@ -35,6 +35,8 @@ export class LoginPage {
   protected readonly login = signal<LoginForm>({});
   protected readonly submitted = signal(false);
   protected readonly isEmpty = isEmpty;
+  /** Set by a successful sign-in; the form is emptied once the screen has been left. */
+  private signedIn = false;
 
   constructor() {
     addIcons({ person, people, lockClosed, arrowForward });
@@ -46,6 +48,13 @@ export class LoginPage {
 
   ionViewDidLeave(): void {
     this.menu.enable();
+    // Whoever sees this screen next (after a logout, say) must not find the last agent's
+    // password in it. A refused or failed sign-in keeps the fields as typed.
+    if (this.signedIn) {
+      this.signedIn = false;
+      this.login.set({});
+      this.submitted.set(false);
+    }
   }
 
   protected set(field: LoginField, value: string): void {
@@ -84,6 +93,7 @@ export class LoginPage {
         this.apiservice.profile_image.set(this.store.read('profile_image'));
         this.apiservice.user_name.set(this.store.read('user_name'));
         this.insertdevicetoken();
+        this.signedIn = true;
         void this.navigator.forward('/dashboard');
       },
       (error: unknown) => {
