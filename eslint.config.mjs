@@ -1,16 +1,52 @@
 // @ts-check
+import js from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+/** What Node's own scripts may use without importing it. */
+const nodeGlobals = Object.fromEntries(
+  [
+    'process',
+    'console',
+    'URL',
+    'Buffer',
+    'fetch',
+    'setTimeout',
+    'clearTimeout',
+    'setInterval',
+    'clearInterval',
+  ].map((name) => [name, 'readonly']),
+);
+
 export default tseslint.config(
   {
-    ignores: ['dist/', 'node_modules/', '.angular/', 'data/', 'test-results/', 'playwright-report/'],
+    ignores: [
+      '**/node_modules/',
+      'dist/',
+      'out-tsc/',
+      '.angular/',
+      'data/',
+      'test-results/',
+      'playwright-report/',
+      'bench/results/',
+      'server/demo-media/',
+      'android/',
+      'ios/',
+    ],
   },
   {
     files: ['**/*.ts'],
     extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        // The app, its specs, e2e/ and server/ each have a tsconfig of their own; the two
+        // configuration files at the root belong to none and get the root settings.
+        projectService: {
+          allowDefaultProject: ['capacitor.config.ts', 'playwright.config.ts'],
+          defaultProject: 'tsconfig.json',
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
     processor: angular.processInlineTemplates,
     rules: {
@@ -21,11 +57,34 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       'sort-imports': ['error', { ignoreDeclarationSort: true, ignoreCase: true }],
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Component', 'Page'] }],
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
+    },
+  },
+  {
+    // The backend benchmarks are type-checked with the backend they drive.
+    files: ['bench/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: false, project: './server/tsconfig.json' },
     },
   },
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+  {
+    files: ['**/*.mjs', '**/*.js'],
+    extends: [js.configs.recommended],
+    languageOptions: { sourceType: 'module', globals: nodeGlobals },
+    rules: {
+      'sort-imports': ['error', { ignoreDeclarationSort: true, ignoreCase: true }],
+    },
+  },
+  {
+    // Draws the artwork in a headless browser: part of it runs in the page.
+    files: ['scripts/draw-images.mjs'],
+    languageOptions: { globals: { document: 'readonly', Image: 'readonly', window: 'readonly' } },
   },
 );
