@@ -16,7 +16,7 @@ test.describe('the dashboard', () => {
     test(`greets ${name} with the same fixed figures and sends nothing`, async ({ page }) => {
       await page.clock.install();
       const dashboard = await openSignedIn(page, agent(index));
-      const requests = dashboard.watchRequests();
+      const requests = dashboard.requests;
       await dashboard.expectGreeting(name, picture);
       await expect(page.getByRole('img', { name: 'Company logo' }).last()).toHaveAttribute(
         'src',
@@ -48,7 +48,7 @@ test.describe('the dashboard', () => {
 
   test('the search field keeps its text and changes nothing else', async ({ page }) => {
     const dashboard = await openSignedIn(page, agent(0));
-    const requests = dashboard.watchRequests();
+    const requests = dashboard.requests;
     await page.getByRole('button', { name: 'Search' }).click();
     const search = page.getByRole('searchbox');
     await expect(search).toHaveAttribute('placeholder', 'Search');
@@ -69,7 +69,7 @@ test.describe('the dashboard', () => {
 
   test('only the WhatsApp shortcut leads anywhere', async ({ page }) => {
     const dashboard = await openSignedIn(page, agent(0));
-    const requests = dashboard.watchRequests();
+    const requests = dashboard.requests;
     for (const caption of ['Facebook', 'Chat', 'SMS', 'Telegram', 'Skip']) {
       await dashboard.shortcut(caption).click();
     }

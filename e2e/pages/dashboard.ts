@@ -6,6 +6,9 @@ import { signInOverWire, storeSession } from '../support/session';
 
 /** The dashboard and the side menu reached from it. */
 export class DashboardScreen {
+  /** The backend requests seen since `openSignedIn` started the app. */
+  requests: string[] = [];
+
   constructor(readonly page: Page) {}
 
   get header() {
@@ -68,8 +71,10 @@ export class DashboardScreen {
 /** Starts the app with a stored session of `who`, as a restart would: the dashboard opens. */
 export async function openSignedIn(page: Page, who: Credentials): Promise<DashboardScreen> {
   await storeSession(page, await signInOverWire(page, who));
-  await page.goto('/');
   const dashboard = new DashboardScreen(page);
+  // From the start of the app on: the start-up must not fetch anything either.
+  dashboard.requests = dashboard.watchRequests();
+  await page.goto('/');
   await expect(page).toHaveURL(/\/dashboard$/);
   return dashboard;
 }
