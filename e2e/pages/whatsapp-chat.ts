@@ -84,6 +84,23 @@ export class ConversationPage {
     await this.button('Send').click();
   }
 
+  /** Waits for the scroll to the bottom that follows the opening to have ended. */
+  async atBottom(): Promise<void> {
+    await expect.poll(() => this.distanceFromBottom(), { timeout: 5000 }).toBeLessThan(2);
+  }
+
+  /**
+   * Scrolls the messages up with the mouse wheel until the view is at least `px` above
+   * the bottom; the scroll at the end of the opening may still be under way at first.
+   */
+  async scrollUp(px: number): Promise<void> {
+    await expect(async () => {
+      await this.page.mouse.move(195, 400);
+      await this.page.mouse.wheel(0, -2 * px);
+      await expect.poll(() => this.distanceFromBottom(), { timeout: 500 }).toBeGreaterThan(px);
+    }).toPass();
+  }
+
   /** How far the message area is scrolled from its bottom, in px. */
   async distanceFromBottom(): Promise<number> {
     return this.page.locator('app-whatsapp-chat ion-content').evaluate(async (el) => {

@@ -36,6 +36,7 @@ import { AssignTicketPage } from './assign-ticket/assign-ticket.page';
 import { ChatSession } from './chat-session';
 import { chatHeader, messageRow, viewerSender } from './conversation';
 import { MessagePoll } from './message-poll';
+import { BottomScroller } from './scroll-to-bottom';
 import { closeOnBack } from './viewermodal/close-on-back';
 import { ViewermodalPage } from './viewermodal/viewermodal.page';
 
@@ -114,6 +115,7 @@ export class WhatsappChatPage {
   private readonly poll = new MessagePoll(() => void this.session.wpchat(), this.destroyRef);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private placedAtBottom = false;
+  private bottomScroller: Promise<BottomScroller | undefined> | undefined;
 
   constructor() {
     addIcons({ arrowDown, happyOutline, lockClosed, people, search, send });
@@ -127,13 +129,13 @@ export class WhatsappChatPage {
     effect(() => {
       if (this.placedAtBottom || this.rows().length === 0) return;
       this.placedAtBottom = true;
-      afterNextRender(
-        { write: () => void this.content()?.scrollToBottom(0) },
-        { injector: this.injector },
-      );
+      afterNextRender({ write: () => void this.toBottom(0) }, { injector: this.injector });
     });
     afterNextRender(() => void this.watchScroll());
-    this.destroyRef.onDestroy(() => this.timers.forEach((t) => clearTimeout(t)));
+    this.destroyRef.onDestroy(() => {
+      this.timers.forEach((t) => clearTimeout(t));
+      void this.bottomScroller?.then((s) => s?.cancel());
+    });
   }
 
   ionViewDidEnter(): void {
@@ -141,7 +143,19 @@ export class WhatsappChatPage {
   }
 
   ScrollToBottom(): void {
-    void this.content()?.scrollToBottom(SCROLL_TO_BOTTOM_MS);
+    void this.toBottom(SCROLL_TO_BOTTOM_MS);
+  }
+
+  private async toBottom(durationMs: number): Promise<void> {
+    this.bottomScroller ??= this.scrollElement().then((scroller) => {
+      const win = this.document.defaultView;
+      return scroller === undefined || win === null ? undefined : new BottomScroller(scroller, win);
+    });
+    (await this.bottomScroller)?.scroll(durationMs);
+  }
+
+  private async scrollElement(): Promise<HTMLElement | undefined> {
+    return this.content()?.getScrollElement();
   }
 
   wpchat(): void {
@@ -224,9 +238,8 @@ export class WhatsappChatPage {
 
   /** Draws older messages as the agent nears the top, keeping the view where it was. */
   private async watchScroll(): Promise<void> {
-    const content = this.content();
-    if (content === undefined) return;
-    const scroller = await content.getScrollElement();
+    const scroller = await this.scrollElement();
+    if (scroller === undefined) return;
     let pending = false;
     const onScroll = () => {
       if (pending || this.hiddenOlder() === 0 || scroller.scrollTop > OLDER_MARGIN_PX) return;

@@ -1,0 +1,57 @@
+import type { FrameClock } from './scroll-to-bottom';
+import { BottomScroller } from './scroll-to-bottom';
+
+/** A scroller whose content height the test changes, and frames it runs by hand. */
+function setUp(scrollHeight: number) {
+  const el = { scrollTop: 0, clientHeight: 500, scrollHeight, addEventListener: () => undefined };
+  const frames = new Map<number, (now: number) => void>();
+  let next = 1;
+  const clock: FrameClock = {
+    requestAnimationFrame: (cb) => {
+      frames.set(next, cb);
+      return next++;
+    },
+    cancelAnimationFrame: (handle) => void frames.delete(handle),
+  };
+  const runFrame = (now: number) => {
+    const pending = [...frames.values()];
+    frames.clear();
+    pending.forEach((cb) => cb(now));
+  };
+  return {
+    el,
+    frames,
+    runFrame,
+    scroller: new BottomScroller(el as unknown as HTMLElement, clock),
+  };
+}
+
+describe('BottomScroller', () => {
+  it('ends at the bottom of a list that grew during the scroll, and then stops', () => {
+    const { el, frames, runFrame, scroller } = setUp(2000);
+    scroller.scroll(1500);
+    runFrame(0);
+    runFrame(750);
+    expect(el.scrollTop).toBeGreaterThan(0);
+    expect(el.scrollTop).toBeLessThan(1500);
+    el.scrollHeight = 5000;
+    runFrame(1500);
+    expect(el.scrollTop).toBe(4500);
+    el.scrollHeight = 5200;
+    for (let t = 1516; t < 1800; t += 16) runFrame(t);
+    expect(el.scrollTop).toBe(4700);
+    expect(frames.size).toBe(0);
+  });
+
+  it('jumps at once with no duration, and a new scroll replaces the one under way', () => {
+    const { el, frames, runFrame, scroller } = setUp(3000);
+    scroller.scroll(1500);
+    runFrame(0);
+    scroller.scroll(0);
+    expect(frames.size).toBe(1);
+    runFrame(16);
+    expect(el.scrollTop).toBe(2500);
+    scroller.cancel();
+    expect(frames.size).toBe(0);
+  });
+});
