@@ -16,6 +16,8 @@ const BLUE_SOFT = '#dcdcfe';
 const GREEN = '#25d366';
 const GREEN_DARK = '#128c7e';
 const ORANGE = '#ff8a3d';
+/** The dashboard's green summary card, dark enough for white text on it. */
+const CARD_GREEN = '#137a43';
 const INK = '#1d1d3a';
 
 const svg = (w, h, body) =>
@@ -71,9 +73,9 @@ const supportTicket = svg(
   96,
   96,
   `<path d="M12 28 h72 v12 a8 8 0 0 0 0 16 v12 h-72 v-12 a8 8 0 0 0 0 -16 Z" fill="#fff"/>` +
-    `<path d="M36 28 v40" stroke="${GREEN}" stroke-width="3" stroke-dasharray="5 4"/>` +
-    `<rect x="46" y="38" width="28" height="6" rx="3" fill="${GREEN}"/>` +
-    `<rect x="46" y="52" width="20" height="6" rx="3" fill="${GREEN}" opacity="0.6"/>`,
+    `<path d="M36 28 v40" stroke="${CARD_GREEN}" stroke-width="3" stroke-dasharray="5 4"/>` +
+    `<rect x="46" y="38" width="28" height="6" rx="3" fill="${CARD_GREEN}"/>` +
+    `<rect x="46" y="52" width="20" height="6" rx="3" fill="${CARD_GREEN}" opacity="0.6"/>`,
 );
 
 const message = svg(
