@@ -2,6 +2,7 @@ import { DEMO_INSTANCES } from '../../server/src/demo/facts';
 import type { TestBackend } from '../support/backend';
 import { startBackend } from '../support/backend';
 import { held, InstancePage, reply, startSignedIn, Wire } from '../pages/instance';
+import { SideMenu } from '../pages/shell';
 import { WhatsappPage } from '../pages/whatsapp';
 import { expect, test } from '../support/fixtures';
 
@@ -142,7 +143,9 @@ test.describe('connection check', () => {
 
     await instances.row(1).click();
     await expect.poll(() => wire.of('readInstance').length).toBe(1);
-    await page.goBack();
+    const menu = new SideMenu(page);
+    await menu.slideIn();
+    await menu.entry('Dashboard').click();
     await expect(page).toHaveURL(/\/dashboard$/);
     const answered = page.waitForResponse(
       (r) => r.request().postData()?.includes('readInstance') === true,

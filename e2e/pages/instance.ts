@@ -103,7 +103,10 @@ export class InstancePage {
   async open(): Promise<void> {
     const size = this.page.viewportSize() ?? { width: 390, height: 844 };
     await this.page.setViewportSize({ width: 1100, height: size.height });
-    await this.page.getByRole('button', { name: 'WhatsApp' }).click();
+    await this.page
+      .getByRole('navigation', { name: 'menu' })
+      .getByRole('button', { name: 'WhatsApp' })
+      .click();
     await expect(this.heading).toBeVisible();
     await this.page.setViewportSize(size);
   }
@@ -120,7 +123,7 @@ export class InstancePage {
   }
 
   get rows() {
-    return this.page.getByRole('main').getByRole('listitem');
+    return this.page.getByRole('list', { name: 'Instances' }).getByRole('listitem');
   }
 
   get emptyState() {

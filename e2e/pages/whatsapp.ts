@@ -12,11 +12,16 @@ export class WhatsappPage {
 
   /** A chat row, by the text it shows (title, time or last message). */
   row(text: string | RegExp) {
-    return this.page.getByRole('listitem').filter({ hasText: text }).getByRole('button');
+    return this.rows.filter({ hasText: text }).getByRole('button');
   }
 
   get rows() {
-    return this.page.getByRole('listitem');
+    return this.page.getByRole('list', { name: 'Chats' }).getByRole('listitem');
+  }
+
+  /** The small badge on the notifications button. */
+  get notificationsBadge() {
+    return this.page.getByRole('banner').getByText('1', { exact: true });
   }
 
   get chatsTab() {
@@ -25,6 +30,14 @@ export class WhatsappPage {
 
   get ticketsTab() {
     return this.page.getByRole('tab', { name: 'TICKETS' });
+  }
+
+  /**
+   * Taps a segment. The tab's own host element takes the pointer, which Playwright reads
+   * as something covering the tab, so the tap skips that check and lands on the tab's centre.
+   */
+  async chooseTab(name: 'CHATS' | 'TICKETS'): Promise<void> {
+    await (name === 'CHATS' ? this.chatsTab : this.ticketsTab).click({ force: true });
   }
 
   get noChats() {
@@ -44,6 +57,6 @@ export class WhatsappPage {
   }
 
   async expectBadge(count: number): Promise<void> {
-    await expect(this.chatsTab).toHaveText(new RegExp(`CHATS\\s*${count}$`));
+    await expect(this.chatsTab).toHaveAccessibleName(new RegExp(`^CHATS\\s*${count}$`));
   }
 }

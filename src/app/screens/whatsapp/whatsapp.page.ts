@@ -1,20 +1,155 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, notificationsOutline, search } from 'ionicons/icons';
 
+import { ApiService } from '../../core/api.service';
+import { chatMessagePanelUnoff } from '../../core/catalogue';
+import { LocalStore } from '../../core/local-store';
+import { Logger } from '../../core/logger';
+import type { JsonObject } from '../../core/records';
+import { AppNavigator } from '../../shell/navigation';
+import { ComposenewPage } from '../composenew/composenew.page';
+import { chatRow, readChatList } from './chat-rows';
+
+/** The one value both segments carry: the content never changes with the choice. */
+export const CHATS_TAB = 'whatsapp_chats';
+
+/** The customer chats of one instance. */
 @Component({
   selector: 'app-whatsapp',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>WhatsApp</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonSearchbar,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+  ],
+  templateUrl: './whatsapp.page.html',
+  styleUrl: './whatsapp.page.scss',
 })
-export class WhatsappPage {}
+export class WhatsappPage {
+  private readonly apiservice = inject(ApiService);
+  private readonly store = inject(LocalStore);
+  private readonly logger = inject(Logger);
+  private readonly navigator = inject(AppNavigator);
+  private readonly modalCtrl = inject(ModalController);
+
+  readonly chats = signal<JsonObject[]>([]);
+  readonly chatfound = signal(false);
+  readonly selectTabs = signal(CHATS_TAB);
+  readonly showSearchbar = signal(false);
+  readonly queryText = signal('');
+  readonly chatsTab = CHATS_TAB;
+
+  readonly rows = computed(() => this.chats().map(chatRow));
+
+  instance_id: string | undefined;
+  user_id: string | undefined;
+  access_token: string | undefined;
+  userType: string | undefined;
+
+  constructor() {
+    addIcons({ search, addCircleOutline, notificationsOutline });
+    const state = this.navigator.currentState();
+    if (state !== undefined) {
+      const id = state['instance_id'];
+      // Stored before the first request, so it carries the instance just tapped.
+      if (typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id))) {
+        this.store.write('instance_id', String(id));
+      }
+      this.chat_message_panel();
+    }
+  }
+
+  ionViewWillEnter(): void {
+    this.chat_message_panel();
+  }
+
+  chat_message_panel(): void {
+    this.user_id = this.store.read('user_id');
+    this.userType = this.store.read('userType');
+    this.instance_id = this.store.read('instance_id');
+    this.access_token = this.store.read('access_token');
+    this.apiservice
+      .sendServer(
+        chatMessagePanelUnoff({
+          access_token: this.access_token,
+          instance_id: this.instance_id,
+          user_id: this.user_id,
+          user_type: this.userType,
+        }),
+      )
+      .then(
+        (reply) => {
+          this.apiservice.dismiss();
+          const answer = readChatList(reply);
+          if (answer === undefined) return;
+          this.chats.set(answer.chats);
+          if (answer.userList !== undefined) this.store.write('user_list', answer.userList);
+          this.chatfound.set(answer.chats.length === 0);
+        },
+        (error: unknown) => {
+          this.logger.debug('chat_message_panel_unoff failed', error);
+          this.apiservice.dismiss();
+        },
+      );
+  }
+
+  gochating(chat: JsonObject): void {
+    void this.navigator.forward('/whatsapp-chat', { datas: chat });
+  }
+
+  presentcompose(): void {
+    void this.modalCtrl
+      .create({ component: ComposenewPage, componentProps: { chat_id: '' } })
+      .then((dialog) => dialog.present())
+      .catch((error: unknown) => this.logger.debug('compose dialog failed', error));
+  }
+
+  openSearch(): void {
+    this.showSearchbar.set(true);
+  }
+
+  closeSearch(): void {
+    this.showSearchbar.set(false);
+  }
+
+  onSearchInput(value: string | null | undefined): void {
+    // The field empties itself after its cancel; that text is not the agent's.
+    if (!this.showSearchbar()) return;
+    this.queryText.set(value ?? '');
+    this.updateSchedule();
+  }
+
+  /** The search text filters nothing (yet): no rule for it exists. */
+  updateSchedule(): void {
+    return;
+  }
+
+  onTabChange(value: unknown): void {
+    if (typeof value === 'string') this.selectTabs.set(value);
+  }
+}

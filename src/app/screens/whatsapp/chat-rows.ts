@@ -1,0 +1,60 @@
+import type { BackendReply } from '../../core/answer';
+import { replyData, replyStatus } from '../../core/answer';
+import { isOne } from '../../core/loose';
+import type { JsonObject } from '../../core/records';
+import { chatKind, isObject, readChat, readList } from '../../core/records';
+
+export const DEFAULT_CHAT_AVATAR = 'assets/img/vanto/dp/dp-1.jpg';
+
+/** One row of the chat list, worked out once per answer rather than on every redraw. */
+export interface ChatRow {
+  key: string;
+  /** The record exactly as the backend sent it: the conversation receives this object. */
+  record: JsonObject;
+  /** `undefined` when the record is of no known kind: such a row shows no avatar. */
+  avatar: string | undefined;
+  title: string;
+  time: string;
+  message: string;
+}
+
+export function chatRow(record: JsonObject, index: number): ChatRow {
+  const chat = readChat(record);
+  const kind = chatKind(chat);
+  const picture = kind === 'group' ? chat.group_icon : chat.prof_image;
+  const title = kind === 'group' ? chat.group_name : kind === 'single' ? chat.customer_name : '';
+  return {
+    // A record without an identifier is tracked by its position.
+    key: chat.chat_id !== undefined ? `id:${chat.chat_id}` : `at:${index}`,
+    record,
+    avatar:
+      kind === 'unknown'
+        ? undefined
+        : picture !== undefined && picture !== ''
+          ? picture
+          : DEFAULT_CHAT_AVATAR,
+    title: title ?? '',
+    time: chat.chat_time ?? '',
+    message: chat.chat_message ?? '',
+  };
+}
+
+/** What a successful `chat_message_panel_unoff` answer brings; `undefined` for a refusal. */
+export interface ChatListAnswer {
+  chats: JsonObject[];
+  /**
+   * The JSON text to store under `user_list`, or `undefined` when the answer carries no
+   * list of agents: the agent list stored earlier is then kept rather than wiped.
+   */
+  userList: string | undefined;
+}
+
+export function readChatList(reply: BackendReply): ChatListAnswer | undefined {
+  if (!isOne(replyStatus(reply))) return undefined;
+  const data = replyData(reply);
+  const agents = isObject(data) ? data['user_list'] : undefined;
+  return {
+    chats: readList(data, 'chat_list'),
+    userList: Array.isArray(agents) ? JSON.stringify(agents) : undefined,
+  };
+}
