@@ -18,10 +18,11 @@ test.describe('the welcome tour', () => {
     await expect.poll(() => tour.flag()).toBe('true');
     // The login screen keeps the menu off, although the tour has been left.
     expect(await tour.menuDisabled()).toBe(true);
-    // The tour's history entry was replaced: going back leaves the app instead.
+    // The login screen is the new root: going back does not bring the tour again.
     await page.goBack();
     await expect(page).not.toHaveURL(/\/tutorial/);
     await expect(tour.slideTitle('Welcome to Vanto channel')).toHaveCount(0);
+    await tour.expectLoginScreen();
   });
 
   test('slide 3 shows Continue instead of Skip, and Skip comes back on slide 2', async ({

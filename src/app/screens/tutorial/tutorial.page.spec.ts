@@ -1,38 +1,38 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 
 import { Logger } from '../../core/logger';
 import { ASYNC_STORAGE } from '../../core/storage';
 import { MemoryAsyncStorage } from '../../core/storage-memory';
 import { MenuService } from '../../shell/menu.service';
+import { AppNavigator } from '../../shell/navigation';
 import { TutorialPage } from './tutorial.page';
 
 describe('TutorialPage', () => {
   function setUp(navigation: () => Promise<boolean>) {
     const storage = new MemoryAsyncStorage();
-    const navigateRoot = vi.fn(navigation);
+    const root = vi.fn(navigation);
     TestBed.configureTestingModule({
       providers: [
         { provide: ASYNC_STORAGE, useValue: storage },
-        { provide: NavController, useValue: { navigateRoot } },
+        { provide: AppNavigator, useValue: { root } },
         { provide: Router, useValue: { url: '/login' } },
         { provide: MenuService, useValue: { disable: vi.fn(), enable: vi.fn() } },
         { provide: Logger, useValue: { debug: () => undefined } },
       ],
     });
     const page = TestBed.runInInjectionContext(() => new TutorialPage());
-    return { page, storage, navigateRoot };
+    return { page, storage, root };
   }
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('stores the flag only once the login screen has opened', async () => {
-    const { page, storage, navigateRoot } = setUp(() => Promise.resolve(true));
+    const { page, storage, root } = setUp(() => Promise.resolve(true));
     page.startApp();
     expect(storage.values.has('ion_did_tutorial')).toBe(false);
     await settle();
-    expect(navigateRoot).toHaveBeenCalledWith('/login', { replaceUrl: true });
+    expect(root).toHaveBeenCalledWith('/login');
     expect(storage.values.get('ion_did_tutorial')).toBe(true);
   });
 

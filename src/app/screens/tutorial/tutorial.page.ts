@@ -9,7 +9,6 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import type { Swiper } from 'swiper/types';
@@ -18,6 +17,7 @@ import { register } from 'swiper/element/bundle';
 import { Logger } from '../../core/logger';
 import { ASYNC_STORAGE } from '../../core/storage';
 import { MenuService } from '../../shell/menu.service';
+import { AppNavigator } from '../../shell/navigation';
 import { isTourDone, TOUR_FLAG } from './tour-flag';
 import { TOUR_SLIDES } from './tour-slides';
 
@@ -32,7 +32,7 @@ register();
   imports: [IonContent, IonButton, IonIcon],
 })
 export class TutorialPage {
-  private readonly nav = inject(NavController);
+  private readonly navigator = inject(AppNavigator);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuService);
   private readonly storage = inject(ASYNC_STORAGE);
@@ -69,12 +69,9 @@ export class TutorialPage {
     );
   }
 
-  /**
-   * The login screen as the new root, and in place of the tour's own history entry too, so
-   * that neither the back control nor the browser's back action can bring the tour again.
-   */
+  /** The login screen as the new root: going back cannot bring the tour again. */
   private leave(): Promise<boolean> {
-    return this.nav.navigateRoot('/login', { replaceUrl: true });
+    return this.navigator.root('/login');
   }
 
   onSlideChangeStart(event: Event): void {
