@@ -65,12 +65,16 @@ interface Loaded {
   encodedBodySize: number;
   decodedBodySize: number;
   responseEnd: number;
+  /** document, script, link (styles), img, css (images named in styles), fetch ... */
+  kind: string;
 }
 
 interface StartFigures {
   /** ms since navigation start when the screen could be used. */
   usableAt: number;
   lcp: number;
+  /** What the largest paint showed: the element and its image or text. */
+  lcpElement: string;
   loaded: Loaded[];
 }
 
@@ -88,8 +92,13 @@ function buildFolder(): string {
 // Records the largest contentful paint as the page reports it, from its very start.
 const OBSERVE_LCP = `
   window.__lcp = 0;
+  window.__lcpElement = '';
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__lcp = entry.startTime;
+    for (const entry of list.getEntries()) {
+      window.__lcp = entry.startTime;
+      const el = entry.element;
+      window.__lcpElement = el ? el.tagName.toLowerCase() + ' ' + (entry.url || (el.textContent || '').trim().slice(0, 40)) : entry.url;
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 `;
 
@@ -156,12 +165,14 @@ async function start(
     return {
       usableAt: usable,
       lcp: (window as unknown as { __lcp: number }).__lcp,
+      lcpElement: (window as unknown as { __lcpElement: string }).__lcpElement,
       loaded: entries.map((e) => ({
         url: e.name,
         transferSize: e.transferSize,
         encodedBodySize: e.encodedBodySize,
         decodedBodySize: e.decodedBodySize,
         responseEnd: e.responseEnd,
+        kind: e.entryType === 'navigation' ? 'document' : e.initiatorType,
       })),
     };
   }, usableAt);
@@ -356,6 +367,25 @@ async function main(): Promise<void> {
     const first = login[0]!;
     console.log(
       `\nlogin usable after ${s(first.usableAt)}; everything it loads: ${kB(wireBytes(first.loaded))} in ${first.loaded.length} requests`,
+    );
+    const byKind = new Map<string, { bytes: number; files: number }>();
+    for (const l of before(first)) {
+      const kind = /\.m?js$/.test(new URL(l.url).pathname) ? 'script' : l.kind;
+      const sum = byKind.get(kind) ?? { bytes: 0, files: 0 };
+      byKind.set(kind, { bytes: sum.bytes + l.transferSize, files: sum.files + 1 });
+    }
+    console.log(
+      `before usable, by kind: ${[...byKind]
+        .sort((a, b) => b[1].bytes - a[1].bytes)
+        .map(([kind, sum]) => `${kind} ${kB(sum.bytes)} in ${sum.files}`)
+        .join('; ')}`,
+    );
+    console.log(
+      `largest paint, login: ${first.lcpElement}; dashboard: ${dashboard[0]!.lcpElement}`,
+    );
+    console.log(
+      `second start on the wire: login ${kB(wireBytes(loginAgain[0]!.loaded))}, ` +
+        `dashboard ${kB(wireBytes(dashboardAgain[0]!.loaded))}`,
     );
     console.log(`content encodings seen: ${[...encodings].sort().join(', ')}`);
     const compressed = before(first).some((l) => l.encodedBodySize < l.decodedBodySize);
