@@ -1,10 +1,21 @@
 import type { Page } from '@playwright/test';
 
 import { expect } from '../support/fixtures';
+import { InstancePage } from './instance';
 
 /** The chat list of one instance. */
 export class WhatsappPage {
   constructor(readonly page: Page) {}
+
+  /** Opens the instance list from the menu and taps the instance at `position`. */
+  static async open(page: Page, position: number): Promise<WhatsappPage> {
+    const instances = new InstancePage(page);
+    await instances.open();
+    await instances.row(position).click();
+    const chats = new WhatsappPage(page);
+    await expect(chats.title).toBeVisible();
+    return chats;
+  }
 
   get title() {
     return this.page.getByRole('heading', { name: 'WhatsApp' });

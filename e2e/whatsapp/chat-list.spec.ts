@@ -9,15 +9,7 @@ import { expect, test } from '../support/fixtures';
 
 const DEFAULT_AVATAR = 'assets/img/vanto/dp/dp-1.jpg';
 
-/** Signs in, opens the instance list and taps the instance at `position`. */
-async function openChatList(page: Page, position: number): Promise<WhatsappPage> {
-  const instances = new InstancePage(page);
-  await instances.open();
-  await instances.row(position).click();
-  const chats = new WhatsappPage(page);
-  await expect(chats.title).toBeVisible();
-  return chats;
-}
+const openChatList = WhatsappPage.open;
 
 function storedUserList(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('vanto.user_list'));
