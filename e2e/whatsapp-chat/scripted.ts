@@ -17,13 +17,13 @@ export async function openScripted(
   page: Page,
   chat: Record<string, unknown>,
   messages: Record<string, unknown>[],
-  options: { title?: string; clock?: boolean } = {},
+  options: { title?: string; clock?: boolean; agents?: unknown[] } = {},
 ): Promise<{ wire: Wire; conversation: ConversationPage }> {
   if (options.clock === true) await page.clock.install();
   const wire = await Wire.watch(page);
   const record = { chat_id: '900', chat_time: '9:00 AM', chat_message: 'last words', ...chat };
   wire.script('chat_message_panel_unoff', () =>
-    reply(1, { chat_list: [record], user_list: AGENTS }),
+    reply(1, { chat_list: [record], user_list: options.agents ?? AGENTS }),
   );
   wire.script('chat_detail_listOFF', () => reply(1, { chat_detail_list: messages }));
   await startSignedIn(page);

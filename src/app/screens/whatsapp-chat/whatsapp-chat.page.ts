@@ -211,8 +211,9 @@ export class WhatsappChatPage {
     ]) {
       viewer.style.setProperty(name, value);
     }
-    await viewer.present();
+    // The back action must find the dialog's entry from its very first frame.
     this.closeOnBack(viewer);
+    await viewer.present();
   }
 
   async openTicketModal(): Promise<void> {
@@ -221,8 +222,8 @@ export class WhatsappChatPage {
       component: AssignTicketPage,
       componentProps: { chat_id: this.session.chat_id, chatdatas: this.chatdatas() },
     });
-    await dialog.present();
     this.closeOnBack(dialog);
+    await dialog.present();
     const { data } = await dialog.onDidDismiss<unknown>();
     if (data !== undefined && data !== null) this.chat_message_panel(data);
   }
@@ -233,7 +234,7 @@ export class WhatsappChatPage {
 
   private closeOnBack(dialog: HTMLIonModalElement): void {
     const win = this.document.defaultView;
-    if (win !== null) closeOnBack(dialog, win);
+    if (win !== null) void closeOnBack(dialog, win);
   }
 
   /** Draws older messages as the agent nears the top, keeping the view where it was. */
