@@ -40,10 +40,12 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         // The app, its specs, e2e/ and server/ each have a tsconfig of their own; the two
-        // configuration files at the root belong to none and get the root settings.
+        // configuration files at the root and the benchmarks belong to none and get the
+        // root settings.
         projectService: {
-          allowDefaultProject: ['capacitor.config.ts', 'playwright.config.ts'],
+          allowDefaultProject: ['capacitor.config.ts', 'playwright.config.ts', 'bench/*.ts'],
           defaultProject: 'tsconfig.json',
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 24,
         },
         tsconfigRootDir: import.meta.dirname,
       },
@@ -61,13 +63,6 @@ export default tseslint.config(
         'error',
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
-    },
-  },
-  {
-    // The backend benchmarks are type-checked with the backend they drive.
-    files: ['bench/**/*.ts'],
-    languageOptions: {
-      parserOptions: { projectService: false, project: './server/tsconfig.json' },
     },
   },
   {
