@@ -2,10 +2,10 @@ import type { EnvironmentProviders } from '@angular/core';
 import { inject, makeEnvironmentProviders } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { Logger } from '../../core/logger';
+import { OverlayControllers } from '../../core/overlay-controllers';
 import { APP_PRIVATE_STORAGE, ASYNC_STORAGE, PROTECTED_STORAGE } from '../../core/storage';
 import {
   LocalJsonStorageAdapter,
@@ -50,10 +50,11 @@ export function providePlatformAdapters(): EnvironmentProviders {
     },
     {
       provide: PUSH_CLIENT,
-      useFactory: () =>
-        native
-          ? new OneSignalPushClient(inject(AlertController), inject(Logger))
-          : new NoPushClient(),
+      useFactory: () => {
+        if (!native) return new NoPushClient();
+        const overlays = inject(OverlayControllers);
+        return new OneSignalPushClient(() => overlays.alert(), inject(Logger));
+      },
     },
     { provide: UPDATE_NOTICES, useFactory: () => new ServiceWorkerUpdates(inject(SwUpdate)) },
   ]);

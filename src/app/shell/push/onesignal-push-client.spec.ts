@@ -34,7 +34,11 @@ function setUp(id: string | null = null) {
   const present = vi.fn(() => Promise.resolve());
   const create = vi.fn(() => Promise.resolve({ present }));
   const alerts = { create } as unknown as AlertController;
-  const client = new OneSignalPushClient(alerts, new Logger(), () => Promise.resolve(fake.sdk));
+  const client = new OneSignalPushClient(
+    () => Promise.resolve(alerts),
+    new Logger(),
+    () => Promise.resolve(fake.sdk),
+  );
   const received = vi.fn();
   const opened = vi.fn();
   const ids = vi.fn();
@@ -65,8 +69,10 @@ describe('OneSignalPushClient', () => {
     });
     expect(received).toHaveBeenCalledWith({ title: 'New chat', body: '<b>Hi</b>' });
     expect(preventDefault).toHaveBeenCalled();
-    expect(create).toHaveBeenCalledWith(
-      expect.objectContaining({ header: 'New chat', message: '<b>Hi</b>' }),
+    await vi.waitFor(() =>
+      expect(create).toHaveBeenCalledWith(
+        expect.objectContaining({ header: 'New chat', message: '<b>Hi</b>' }),
+      ),
     );
   });
 
@@ -93,8 +99,10 @@ describe('OneSignalPushClient', () => {
   });
 
   it('does nothing when the SDK cannot be loaded', async () => {
-    const client = new OneSignalPushClient({} as AlertController, new Logger(), () =>
-      Promise.reject(new Error('no bridge')),
+    const client = new OneSignalPushClient(
+      () => Promise.resolve({} as AlertController),
+      new Logger(),
+      () => Promise.reject(new Error('no bridge')),
     );
     const ids = vi.fn();
     client.startInit('a', 'b');

@@ -34,7 +34,8 @@ export class OneSignalPushClient implements PushClient {
   private alertInForeground = false;
 
   constructor(
-    private readonly alerts: AlertController,
+    /** Loads the alert controller on first use, so it stays out of the start-up bundle. */
+    private readonly alerts: () => Promise<AlertController>,
     private readonly logger: Logger,
     load: () => Promise<Sdk> = () => import('onesignal-cordova-plugin').then((m) => m.default),
   ) {
@@ -107,8 +108,10 @@ export class OneSignalPushClient implements PushClient {
     for (const handler of this.receivedHandlers) handler(shown);
     if (!this.alertInForeground) return;
     event.preventDefault();
-    void this.alerts
-      .create({ header: shown.title, message: shown.body, buttons: ['OK'] })
+    void this.alerts()
+      .then((alerts) =>
+        alerts.create({ header: shown.title, message: shown.body, buttons: ['OK'] }),
+      )
       .then((alert) => alert.present())
       .catch((error: unknown) => this.logger.debug('push: alert failed', error));
   }
