@@ -7,7 +7,22 @@ import type { FormPart } from '../pages/composenew';
 import { ComposeDialog, FORM_ENDPOINT, readMultipart } from '../pages/composenew';
 import { held, startSignedIn } from '../pages/instance';
 import { WhatsappPage } from '../pages/whatsapp';
-import { expect, test } from '../support/fixtures';
+import type { TestBackend } from '../support/backend';
+import { startBackend } from '../support/backend';
+import { test as base, expect } from '../support/fixtures';
+
+/**
+ * A message that the backend accepts lands in a chat of the worker's database and changes
+ * the chat lists other tests count, so every test here has a backend of its own.
+ */
+const test = base.extend<{ own: TestBackend }>({
+  own: async ({}, use) => {
+    const backend = await startBackend();
+    await use(backend);
+    await backend.stop();
+  },
+  baseURL: async ({ own }, use) => use(own.url),
+});
 
 const FIELDS = [
   'operation',

@@ -15,9 +15,11 @@ export const AMIRA = {
 
 /**
  * A scripted answer: a JSON body, a raw HTTP answer, a dropped connection, or 'pass' to let
- * the real backend answer (after the script has waited, for instance).
+ * the real backend answer (after the script has waited, for instance), or 'keep' to let it
+ * answer and keep a copy of its answer in `kept`.
  */
-export type ScriptedAnswer = object | { raw: { status: number; body: string } } | 'abort' | 'pass';
+export type ScriptedAnswer =
+  object | { raw: { status: number; body: string } } | 'abort' | 'pass' | 'keep';
 
 export interface SentAction {
   action: string;
@@ -31,6 +33,8 @@ export interface SentAction {
  */
 export class Wire {
   readonly sent: SentAction[] = [];
+  /** Bodies of the real backend's answers to the actions passed on with 'keep'. */
+  readonly kept: { action: string; body: unknown }[] = [];
   private readonly scripts = new Map<string, (data: Record<string, unknown>) => unknown>();
 
   private constructor() {}
@@ -67,6 +71,11 @@ export class Wire {
     const answer = (await script(data)) as ScriptedAnswer;
     if (answer === 'abort') return route.abort('connectionfailed');
     if (answer === 'pass') return route.fallback();
+    if (answer === 'keep') {
+      const response = await route.fetch();
+      this.kept.push({ action, body: await response.json() });
+      return route.fulfill({ response });
+    }
     if ('raw' in answer) return route.fulfill({ status: answer.raw.status, body: answer.raw.body });
     return route.fulfill({ status: 200, contentType: 'application/json', json: answer });
   }

@@ -19,12 +19,7 @@ test.describe('chat list', () => {
   test('shows the chats of the tapped instance and caches its agents', async ({ page }) => {
     const wire = await Wire.watch(page);
     await startSignedIn(page);
-    const answers: unknown[] = [];
-    page.on('response', async (r) => {
-      if (r.request().postData()?.includes('chat_message_panel_unoff') === true) {
-        answers.push(await r.json());
-      }
-    });
+    wire.script('chat_message_panel_unoff', () => 'keep');
     const chats = await openChatList(page, 1);
 
     await expect(chats.rows).toHaveCount(DEMO_CHAT_COUNTS[0]);
@@ -54,8 +49,8 @@ test.describe('chat list', () => {
       chat_id: 'all',
     });
     expect(fetches[1]).toEqual(fetches[0]);
-    await expect.poll(() => answers.length).toBe(2);
-    const last = answers[1] as { result: { data: { user_list: unknown } } };
+    await expect.poll(() => wire.kept.length).toBe(2);
+    const last = wire.kept[1]?.body as { result: { data: { user_list: unknown } } };
     expect(await storedUserList(page)).toBe(JSON.stringify(last.result.data.user_list));
   });
 
@@ -273,5 +268,35 @@ test.describe('chat list', () => {
     await expect(chats.title).toBeVisible();
     await expect.poll(() => wire.of('chat_message_panel_unoff').length).toBe(3);
     await expect(chats.rows).toHaveCount(DEMO_CHAT_COUNTS[0]);
+  });
+
+  test('a list of 2,000 chats scrolls to its last chat, which opens', async ({ page }) => {
+    const wire = await Wire.watch(page);
+    const many = Array.from({ length: 2000 }, (_, i) => ({
+      chat_id: `c${i + 1}`,
+      group_msg: '0',
+      customer_name: `Customer ${i + 1}`,
+      chat_time: '10:00',
+      chat_message: `Message ${i + 1}.`,
+    }));
+    wire.script('chat_message_panel_unoff', () => reply(1, { chat_list: many, user_list: [] }));
+    wire.script('chat_detail_listOFF', () => reply(1, { chat_detail_list: [] }));
+    await startSignedIn(page);
+    const chats = await openChatList(page, 1);
+    await chats.expectBadge(2000);
+    await expect(chats.row('Message 1.')).toBeVisible();
+    // Only the rows near the screen are in the page.
+    expect(await chats.rows.count()).toBeLessThan(60);
+
+    // The agent flicks down until the end of the list comes into view.
+    await page.mouse.move(200, 500);
+    await expect(async () => {
+      await page.mouse.wheel(0, 40_000);
+      await expect(chats.row('Message 2000.')).toBeVisible({ timeout: 500 });
+    }).toPass();
+    await expect(chats.row('Message 2000.')).toBeVisible();
+    await expect(chats.row('Message 1.')).toHaveCount(0);
+    await chats.row('Message 2000.').click();
+    await expect.poll(() => wire.of('chat_detail_listOFF')[0]?.['chat_id']).toBe('c2000');
   });
 });

@@ -24,6 +24,7 @@ import type { JsonObject } from '../../core/records';
 import { AppNavigator } from '../../shell/navigation';
 import { ComposenewPage } from '../composenew/composenew.page';
 import { chatRow, readChatList } from './chat-rows';
+import { CHAT_ROW_HEIGHT, rowWindow } from './chat-window';
 
 /** The one value both segments carry: the content never changes with the choice. */
 export const CHATS_TAB = 'whatsapp_chats';
@@ -65,6 +66,22 @@ export class WhatsappPage {
   readonly chatsTab = CHATS_TAB;
 
   readonly rows = computed(() => this.chats().map(chatRow));
+
+  /**
+   * Only the rows on screen and a margin around them are in the page: an instance may
+   * have thousands of chats, and a phone cannot lay out thousands of rows quickly.
+   */
+  readonly rowHeight = CHAT_ROW_HEIGHT;
+  private readonly scrollTop = signal(0);
+  private readonly viewportHeight = signal(
+    typeof window === 'undefined' ? 800 : window.innerHeight,
+  );
+  private readonly window = computed(() =>
+    rowWindow(this.rows().length, this.scrollTop(), this.viewportHeight()),
+  );
+  readonly windowStart = computed(() => this.window().start);
+  private readonly windowEnd = computed(() => this.window().end);
+  readonly visibleRows = computed(() => this.rows().slice(this.windowStart(), this.windowEnd()));
 
   instance_id: string | undefined;
   user_id: string | undefined;
@@ -147,6 +164,11 @@ export class WhatsappPage {
   /** The search text filters nothing (yet): no rule for it exists. */
   updateSchedule(): void {
     return;
+  }
+
+  onScroll(scrollTop: number, viewportHeight: number | undefined): void {
+    this.scrollTop.set(scrollTop);
+    if (viewportHeight !== undefined && viewportHeight > 0) this.viewportHeight.set(viewportHeight);
   }
 
   onTabChange(value: unknown): void {
