@@ -192,10 +192,11 @@ test.describe('compose-new dialog', () => {
       const { dialog, form } = await openCompose(page);
       form.answer = () => answer;
       await dialog.fill({ code: '49', mobile: '1511234567', message: 'Hi' });
-      const settled = page.waitForEvent(
-        answer === 'abort' ? 'requestfailed' : 'requestfinished',
-        (r) => r.url().includes('index_new.php'),
-      );
+      const isUpload = (r: Request) => r.url().includes('index_new.php');
+      const settled =
+        answer === 'abort'
+          ? page.waitForEvent('requestfailed', isUpload)
+          : page.waitForEvent('requestfinished', isUpload);
       await dialog.send.click();
       await settled;
 
@@ -252,7 +253,7 @@ test.describe('compose-new dialog', () => {
   test('an upload on its way shows a progress bar and leaves the form usable', async ({ page }) => {
     const { dialog, form } = await openCompose(page);
     const answer = held<void>();
-    form.answer = async () => {
+    form.answer = async (): Promise<FormAnswer> => {
       await answer.promise;
       return 'pass';
     };
