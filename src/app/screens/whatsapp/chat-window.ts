@@ -2,6 +2,11 @@
 export const CHAT_ROW_HEIGHT = 73;
 /** Rows kept in the page beyond each edge of the screen, so a fast flick finds them drawn. */
 export const CHAT_ROW_OVERSCAN = 10;
+/**
+ * The window moves in steps of this many rows: scrolling redraws the list once every few
+ * rows instead of at every row.
+ */
+export const CHAT_WINDOW_STEP = 10;
 
 /** The rows `[start, end)` that are on screen or near it. */
 export interface RowWindow {
@@ -10,9 +15,11 @@ export interface RowWindow {
 }
 
 export function rowWindow(count: number, scrollTop: number, viewportHeight: number): RowWindow {
-  const first = Math.floor(Math.max(0, scrollTop) / CHAT_ROW_HEIGHT);
-  const last = Math.ceil((Math.max(0, scrollTop) + Math.max(0, viewportHeight)) / CHAT_ROW_HEIGHT);
-  const start = Math.min(count, Math.max(0, first - CHAT_ROW_OVERSCAN));
-  const end = Math.min(count, last + CHAT_ROW_OVERSCAN);
+  const top = Math.max(0, scrollTop);
+  const first = Math.floor(top / CHAT_ROW_HEIGHT) - CHAT_ROW_OVERSCAN;
+  const last = Math.ceil((top + Math.max(0, viewportHeight)) / CHAT_ROW_HEIGHT) + CHAT_ROW_OVERSCAN;
+  const step = CHAT_WINDOW_STEP;
+  const start = Math.min(count, Math.max(0, Math.floor(first / step) * step));
+  const end = Math.min(count, Math.ceil(last / step) * step);
   return { start, end: Math.max(start, end) };
 }
