@@ -50,6 +50,8 @@ export const CHATS_TAB = 'whatsapp_chats';
   ],
   templateUrl: './whatsapp.page.html',
   styleUrl: './whatsapp.page.scss',
+  // A turned phone shows more rows at once before any scroll says so.
+  host: { '(window:resize)': 'onResize()' },
 })
 export class WhatsappPage {
   private readonly apiservice = inject(ApiService);
@@ -76,11 +78,11 @@ export class WhatsappPage {
   private readonly viewportHeight = signal(
     typeof window === 'undefined' ? 800 : window.innerHeight,
   );
-  private readonly window = computed(() =>
+  private readonly rowRange = computed(() =>
     rowWindow(this.rows().length, this.scrollTop(), this.viewportHeight()),
   );
-  readonly windowStart = computed(() => this.window().start);
-  private readonly windowEnd = computed(() => this.window().end);
+  readonly windowStart = computed(() => this.rowRange().start);
+  private readonly windowEnd = computed(() => this.rowRange().end);
   readonly visibleRows = computed(() => this.rows().slice(this.windowStart(), this.windowEnd()));
 
   instance_id: string | undefined;
@@ -169,6 +171,10 @@ export class WhatsappPage {
   onScroll(scrollTop: number, viewportHeight: number | undefined): void {
     this.scrollTop.set(scrollTop);
     if (viewportHeight !== undefined && viewportHeight > 0) this.viewportHeight.set(viewportHeight);
+  }
+
+  onResize(): void {
+    this.viewportHeight.set(window.innerHeight);
   }
 
   onTabChange(value: unknown): void {
