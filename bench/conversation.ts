@@ -1,0 +1,358 @@
+/**
+ * `npx tsx bench/conversation.ts`: how much an open conversation costs, in Chromium with the
+ * CPU slowed 4x. The backend serves the app; the conversation's answers are scripted, so no
+ * database is needed. Each figure is printed beside the same work done by a plain static
+ * page of the same bubbles, measured in the same run. BENCH_POLLS and BENCH_CPU change the
+ * number of polls (360, an hour) and the slowdown (4).
+ */
+import type { CDPSession, Page, Route } from '@playwright/test';
+import { chromium } from '@playwright/test';
+
+import { startBackend } from '../e2e/support/backend';
+import { signInOverWire, storeSession } from '../e2e/support/session';
+import { DEMO_AGENTS, DEMO_COMPANY } from '../server/src/demo/facts';
+
+const MESSAGES = 5000;
+const POLLS = Number(process.env['BENCH_POLLS'] ?? 360);
+const POLL_MS = 10_000;
+const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? 4);
+
+type Message = Record<string, string>;
+
+function message(i: number): Message {
+  return i % 2 === 0
+    ? { msg_user_type: 'customer', chat_msg: `Question number ${i + 1}`, chat_time: `${i}:00` }
+    : {
+        msg_user_type: 'agent',
+        chat_msg: `Answer number ${i + 1}`,
+        chat_time: `${i}:01`,
+        replied_by: 'bruno',
+      };
+}
+
+const chat = {
+  chat_id: '77',
+  group_msg: '0',
+  customer_name: 'Bench Customer',
+  chat_message: 'x',
+  chat_time: '',
+};
+let messages: Message[] = Array.from({ length: MESSAGES }, (_, i) => message(i));
+let detailRequests = 0;
+
+async function answer(route: Route): Promise<void> {
+  const body = route.request().postDataJSON() as { element_data?: { action?: string } };
+  const action = body.element_data?.action;
+  if (action === 'chat_message_panel_unoff') {
+    const agents = DEMO_AGENTS.map((a) => ({ user_id: a.userId, user_name: a.userName }));
+    return route.fulfill({
+      json: { result: { status: 1, data: { chat_list: [chat], user_list: agents } } },
+    });
+  }
+  if (action === 'chat_detail_listOFF') {
+    detailRequests++;
+    return route.fulfill({ json: { result: { status: 1, data: { chat_detail_list: messages } } } });
+  }
+  return route.fallback();
+}
+
+/** Records in the page when each message answer has been read, and counts list mutations. */
+const PAGE_PROBES = `
+  window.__answers = [];
+  // An answer counts from the moment the app starts reading it: transfer time is left out.
+  const realParse = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    if (typeof text === 'string' && text.includes('chat_detail_list')) window.__answers.push(performance.now());
+    return realParse.call(JSON, text, reviver);
+  };
+  window.__watch = (root) => {
+    const seen = { records: 0, added: 0 };
+    const count = (n) => 1 + [...n.childNodes].reduce((s, c) => s + count(c), 0);
+    new MutationObserver((list) => {
+      for (const r of list) {
+        seen.records++;
+        r.addedNodes.forEach((n) => (seen.added += count(n)));
+      }
+    }).observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
+    return seen;
+  };
+  window.__frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)));
+  window.__bottomShown = (list, scroller, text) => new Promise((resolve) => {
+    const look = () => {
+      const rows = list.querySelectorAll('[role=listitem]');
+      const last = rows[rows.length - 1];
+      const box = scroller.getBoundingClientRect();
+      const r = last && last.getBoundingClientRect();
+      if (last && last.textContent.includes(text) && r.bottom <= box.bottom + 1 && r.top >= box.top) {
+        resolve(performance.now());
+      } else requestAnimationFrame(look);
+    };
+    look();
+  });
+`;
+
+function bubbleHtml(m: Message): string {
+  const mine = m['msg_user_type'] === 'agent';
+  const time = mine ? `by ${m['replied_by']} ${m['chat_time']}` : m['chat_time'];
+  return `<div role="listitem" style="display:flex;justify-content:${mine ? 'flex-end' : 'flex-start'}"><div style="max-width:90%;padding:6px 8px;border-radius:8px;background:${mine ? '#d9fdd3' : '#fff'}"><div>${m['chat_msg']}</div><div style="font-size:11px;text-align:end">${time}</div></div></div>`;
+}
+
+async function slowDown(page: Page): Promise<CDPSession> {
+  // tsx names the functions handed to the page with a helper the page lacks.
+  await page.addInitScript('window.__name = (f) => f');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('Runtime.enable');
+  return cdp;
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  // The inspector keeps every logged value alive; a phone without one does not.
+  await cdp.send('Runtime.discardConsoleEntries');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+interface Figures {
+  openMs: number;
+  unchangedMutations: number;
+  appendNodes: number;
+  appendMs: number;
+  heapGrowth: number;
+  requestsAfterClose: number;
+}
+
+async function measureApp(page: Page, baseURL: string): Promise<Figures> {
+  const cdp = await slowDown(page);
+  await page.clock.install();
+  await page.addInitScript(PAGE_PROBES);
+  await page.route('**/api/v1.0/index.php/', answer);
+  const session = await signInOverWire(page, {
+    user_name: DEMO_AGENTS[0].userName,
+    password: DEMO_AGENTS[0].defaultPassword,
+    company_name: DEMO_COMPANY,
+  });
+  await storeSession(page, session);
+  await page.goto(baseURL + '/');
+  await page.setViewportSize({ width: 1100, height: 844 });
+  await page
+    .getByRole('navigation', { name: 'menu' })
+    .getByRole('button', { name: 'WhatsApp' })
+    .click();
+  await page.getByRole('listitem').filter({ hasText: 'Instance 1' }).first().click();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.getByText('Bench Customer').first().click();
+
+  const list = page.getByRole('list', { name: 'Messages' });
+  await list.waitFor();
+  const lastText = messages[messages.length - 1]!['chat_msg']!;
+  const openMs = await list.evaluate(async (el, text) => {
+    const w = window as unknown as Record<string, (...a: unknown[]) => Promise<number>> & {
+      __answers: number[];
+    };
+    const content = el.closest('ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const shown = await w['__bottomShown']!(el, await content.getScrollElement(), text);
+    return shown - w.__answers[0]!;
+  }, lastText);
+  console.error(`opened: ${openMs.toFixed(0)} ms`);
+  await page.waitForTimeout(2500); // the entry scroll has ended
+
+  const startWatching = () =>
+    list.evaluate((el) => {
+      const w = window as unknown as { __watch(e: Element): unknown; __seen: unknown };
+      w.__seen = w.__watch(el);
+    });
+  const seen = () =>
+    page.evaluate(
+      () => (window as unknown as { __seen: { records: number; added: number } }).__seen,
+    );
+  const answersSoFar = () =>
+    page.evaluate(() => (window as unknown as { __answers: number[] }).__answers.length);
+  const poll = async () => {
+    const before = await answersSoFar();
+    await page.clock.runFor(POLL_MS);
+    while ((await answersSoFar()) === before) await page.waitForTimeout(5);
+    await page.evaluate(() => (window as unknown as { __frame(): Promise<number> }).__frame());
+  };
+
+  await startWatching();
+  await poll();
+  const unchangedMutations = (await seen()).records;
+
+  messages = [...messages, message(messages.length)];
+  await startWatching();
+  const appendMs = await (async () => {
+    const before = await answersSoFar();
+    await page.clock.runFor(POLL_MS);
+    while ((await answersSoFar()) === before) await page.waitForTimeout(1);
+    return page.evaluate(async () => {
+      const w = window as unknown as { __answers: number[]; __frame(): Promise<number> };
+      const frame = await w.__frame();
+      return frame - w.__answers[w.__answers.length - 1]!;
+    });
+  })();
+  const appendNodes = (await seen()).added;
+
+  console.error('polling');
+  const heapBefore = await heapAfterGc(cdp);
+  for (let i = 0; i < POLLS; i++) {
+    await poll();
+    if ((i + 1) % 60 === 0) console.error(`${i + 1} polls`);
+  }
+  const heapGrowth = (await heapAfterGc(cdp)) - heapBefore;
+
+  await page.locator('app-whatsapp-chat').getByRole('button', { name: 'Back' }).click();
+  await page.locator('app-whatsapp-chat').waitFor({ state: 'detached' });
+  const requestsBefore = detailRequests;
+  await page.clock.runFor(6 * POLL_MS);
+  await page.waitForTimeout(300);
+  return {
+    openMs,
+    unchangedMutations,
+    appendNodes,
+    appendMs,
+    heapGrowth,
+    requestsAfterClose: detailRequests - requestsBefore,
+  };
+}
+
+/** The floor: the same bubbles written once into a static page, and the same changes made by hand. */
+async function measureFloor(page: Page): Promise<Figures> {
+  const cdp = await slowDown(page);
+  await page.setContent(
+    `<html><body style="margin:0"><div id="s" style="height:844px;overflow:auto"><div id="l" role="list"></div></div></body></html>`,
+  );
+  await page.addScriptTag({ content: PAGE_PROBES });
+  const list = messages.slice(0, MESSAGES);
+  const html = list.map(bubbleHtml).join('');
+  const openMs = await page.evaluate(async (h) => {
+    const t0 = performance.now();
+    const s = document.getElementById('s')!;
+    document.getElementById('l')!.innerHTML = h;
+    s.scrollTop = s.scrollHeight;
+    const w = window as unknown as { __frame(): Promise<number> };
+    return (await w.__frame()) - t0;
+  }, html);
+  // An unchanged answer, drawn again by the plainest means: the list written anew.
+  const unchangedMutations = await page.evaluate(async (h) => {
+    const w = window as unknown as {
+      __watch(e: Element): { records: number };
+      __frame(): Promise<number>;
+    };
+    const seen = w.__watch(document.getElementById('l')!);
+    document.getElementById('l')!.innerHTML = h;
+    await w.__frame();
+    return seen.records;
+  }, html);
+  const one = bubbleHtml(message(MESSAGES));
+  const [appendNodes, appendMs] = await page.evaluate(async (h) => {
+    const w = window as unknown as {
+      __watch(e: Element): { added: number };
+      __frame(): Promise<number>;
+    };
+    const seen = w.__watch(document.getElementById('l')!);
+    const t0 = performance.now();
+    document.getElementById('l')!.insertAdjacentHTML('beforeend', h);
+    const t1 = await w.__frame();
+    return [seen.added, t1 - t0];
+  }, one);
+  // An hour of polls at the least: the answer fetched and read, nothing drawn.
+  const body = JSON.stringify({ result: { status: 1, data: { chat_detail_list: list } } });
+  const heapBefore = await heapAfterGc(cdp);
+  await page.evaluate(
+    ({ text, polls }) => {
+      const w = window as unknown as { kept: unknown };
+      for (let i = 0; i < polls; i++) w.kept = JSON.parse(text);
+    },
+    { text: body, polls: POLLS },
+  );
+  const heapGrowth = (await heapAfterGc(cdp)) - heapBefore;
+  return { openMs, unchangedMutations, appendNodes, appendMs, heapGrowth, requestsAfterClose: 0 };
+}
+
+async function main(): Promise<void> {
+  process.env['VANTO_STATIC_DIR'] ??= 'dist/vanto-app/browser';
+  const backend = await startBackend();
+  const browser = await chromium.launch({
+    executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const floorPage = await (
+      await browser.newContext({ viewport: { width: 390, height: 844 } })
+    ).newPage();
+    const floor = await measureFloor(floorPage);
+    console.error('floor measured');
+    const appPage = await (
+      await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        serviceWorkers: 'block',
+        baseURL: backend.url,
+      })
+    ).newPage();
+    const app = await measureApp(appPage, backend.url);
+
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    const ratio = (a: number, b: number) =>
+      b === 0 ? (a === 0 ? '1.0' : 'n/a') : (a / b).toFixed(2);
+    const rows: [string, string, string, string, string][] = [
+      [
+        'open 5,000 messages: bottom shown after the answer',
+        `${app.openMs.toFixed(0)} ms`,
+        `${floor.openMs.toFixed(0)} ms`,
+        ratio(app.openMs, floor.openMs),
+        '<= 300 ms',
+      ],
+      [
+        'unchanged poll: mutations in the message list',
+        String(app.unchangedMutations),
+        String(floor.unchangedMutations),
+        ratio(app.unchangedMutations, floor.unchangedMutations),
+        '0',
+      ],
+      [
+        'poll adding one message: nodes added',
+        String(app.appendNodes),
+        String(floor.appendNodes),
+        ratio(app.appendNodes, floor.appendNodes),
+        "that message's",
+      ],
+      [
+        'poll adding one message: answer to next frame',
+        `${app.appendMs.toFixed(1)} ms`,
+        `${floor.appendMs.toFixed(1)} ms`,
+        ratio(app.appendMs, floor.appendMs),
+        '<= 16 ms',
+      ],
+      [
+        `${POLLS} polls: heap growth after GC`,
+        kb(app.heapGrowth),
+        kb(floor.heapGrowth),
+        ratio(app.heapGrowth, floor.heapGrowth),
+        '< 1024 KB',
+      ],
+      [
+        'requests after the conversation was closed',
+        String(app.requestsAfterClose),
+        '0',
+        ratio(app.requestsAfterClose, 0),
+        '0',
+      ],
+    ];
+    console.log(`Conversation benchmark, Chromium, CPU slowed ${CPU_SLOWDOWN}x`);
+    console.log(['figure', 'app', 'static page', 'ratio', 'target'].join(' | '));
+    for (const row of rows) console.log(row.join(' | '));
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
