@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -59,6 +68,7 @@ export class WhatsappPage {
   private readonly logger = inject(Logger);
   private readonly navigator = inject(AppNavigator);
   private readonly modalCtrl = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly chats = signal<JsonObject[]>([]);
   readonly chatfound = signal(false);
@@ -67,23 +77,29 @@ export class WhatsappPage {
   readonly queryText = signal('');
   readonly chatsTab = CHATS_TAB;
 
-  readonly rows = computed(() => this.chats().map(chatRow));
-
   /**
    * Only the rows on screen and a margin around them are in the page: an instance may
    * have thousands of chats, and a phone cannot lay out thousands of rows quickly.
    */
   readonly rowHeight = CHAT_ROW_HEIGHT;
+  private readonly content = viewChild.required(IonContent, { read: ElementRef<HTMLElement> });
+  private listening = false;
   private readonly scrollTop = signal(0);
   private readonly viewportHeight = signal(
     typeof window === 'undefined' ? 800 : window.innerHeight,
   );
   private readonly rowRange = computed(() =>
-    rowWindow(this.rows().length, this.scrollTop(), this.viewportHeight()),
+    rowWindow(this.chats().length, this.scrollTop(), this.viewportHeight()),
   );
   readonly windowStart = computed(() => this.rowRange().start);
   private readonly windowEnd = computed(() => this.rowRange().end);
-  readonly visibleRows = computed(() => this.rows().slice(this.windowStart(), this.windowEnd()));
+  /** Rows are worked out only for the chats near the screen. */
+  readonly visibleRows = computed(() => {
+    const start = this.windowStart();
+    return this.chats()
+      .slice(start, this.windowEnd())
+      .map((chat, i) => chatRow(chat, start + i));
+  });
 
   instance_id: string | undefined;
   user_id: string | undefined;
@@ -105,6 +121,7 @@ export class WhatsappPage {
 
   ionViewWillEnter(): void {
     this.chat_message_panel();
+    void this.followScrolling();
   }
 
   chat_message_panel(): void {
@@ -168,9 +185,21 @@ export class WhatsappPage {
     return;
   }
 
-  onScroll(scrollTop: number, viewportHeight: number | undefined): void {
-    this.scrollTop.set(scrollTop);
-    if (viewportHeight !== undefined && viewportHeight > 0) this.viewportHeight.set(viewportHeight);
+  /**
+   * A passive listener on the scroll area itself: the rows follow the scroll position
+   * through signals, so a scroll that keeps the same rows redraws nothing.
+   */
+  private async followScrolling(): Promise<void> {
+    if (this.listening) return;
+    this.listening = true;
+    const host = this.content().nativeElement as HTMLIonContentElement;
+    const scroller = await host.getScrollElement();
+    const onScroll = () => {
+      this.scrollTop.set(scroller.scrollTop);
+      if (scroller.clientHeight > 0) this.viewportHeight.set(scroller.clientHeight);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    this.destroyRef.onDestroy(() => scroller.removeEventListener('scroll', onScroll));
   }
 
   onResize(): void {
