@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { readBuildSettings } from './build-settings.mjs';
+import { compressBuild } from './compress-build.mjs';
 
 let settings;
 try {
@@ -14,4 +15,13 @@ const defines = Object.entries(settings).flatMap(([k, v]) => ['--define', `${k}=
 const result = spawnSync('npx', ['ng', 'build', ...defines, ...process.argv.slice(2)], {
   stdio: 'inherit',
 });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+const args = process.argv.slice(2);
+const at = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
+const outputPath =
+  at < 0 ? 'dist/vanto-app' : args[at].includes('=') ? args[at].split('=')[1] : args[at + 1];
+const { raw, brotli } = compressBuild(`${outputPath}/browser`);
+console.log(
+  `Compressed copies written: ${Math.round(raw / 1024)} kB of text, ${Math.round(brotli / 1024)} kB as brotli`,
+);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -16,6 +17,14 @@ describe('with the app built', () => {
     build = fs.mkdtempSync(path.join(os.tmpdir(), 'vanto-build-'));
     fs.writeFileSync(path.join(build, 'index.html'), '<!doctype html><title>Vanto App</title>');
     fs.writeFileSync(path.join(build, 'main-5XQ3KD2A.js'), 'console.log(1)');
+    fs.writeFileSync(
+      path.join(build, 'main-5XQ3KD2A.js.br'),
+      zlib.brotliCompressSync('console.log(1)'),
+    );
+    fs.writeFileSync(
+      path.join(build, 'index.html.gz'),
+      zlib.gzipSync('<!doctype html><title>Vanto App</title>'),
+    );
     fs.writeFileSync(path.join(build, 'ngsw.json'), '{}');
     fs.writeFileSync(path.join(build, 'ngsw-worker.js'), '//');
     fs.mkdirSync(path.join(build, 'media'));
@@ -58,6 +67,27 @@ describe('with the app built', () => {
     expect(response.statusCode).toBe(404);
     expect(response.body).not.toContain('Vanto App');
   });
+
+  it.each([
+    ['/main-5XQ3KD2A.js', { 'accept-encoding': 'br, gzip' }, 'br', 'console.log(1)'],
+    ['/login', { ...HTML, 'accept-encoding': 'gzip' }, 'gzip', 'Vanto App'],
+    ['/main-5XQ3KD2A.js', { 'accept-encoding': 'identity' }, undefined, 'console.log(1)'],
+  ])(
+    "GET %s sends the build's compressed copy the browser accepts",
+    async (url, headers, encoding, body) => {
+      const response = await get(url, headers);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      const raw = response.rawPayload;
+      const plain =
+        encoding === 'br'
+          ? zlib.brotliDecompressSync(raw)
+          : encoding === 'gzip'
+            ? zlib.gunzipSync(raw)
+            : raw;
+      expect(plain.toString()).toContain(body);
+    },
+  );
 
   it('serves demo pictures with their real type, nosniff and a long cache', async () => {
     const response = await get('/media/agent-amira.png');

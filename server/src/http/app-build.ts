@@ -56,6 +56,8 @@ export async function appBuild(app: FastifyInstance, opts: { staticDir: string |
     root,
     cacheControl: false,
     index: ['index.html'],
+    // The build writes .br and .gz copies of its text files beside them.
+    preCompressed: true,
     setHeaders: (reply, filePath) => {
       reply.header('cache-control', cacheControl(filePath));
     },
