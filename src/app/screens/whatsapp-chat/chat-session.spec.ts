@@ -185,19 +185,27 @@ describe('ChatSession', () => {
       expect(backend.actions()).toEqual(['chat_message_panel_unoff', 'chat_detail_listOFF']);
     });
 
-    it.each([
-      ['a list without this chat', (b: FakeChatBackend) => (b.chatList = [{ chat_id: '5' }])],
-      ['a refusal', (b: FakeChatBackend) => b.status.set('chat_message_panel_unoff', 0)],
-    ])('keeps the record after %s and still fetches', async (_, spoil) => {
-      const { backend, storage, session } = await setUp({ ...SIGNED_IN, user_list: '[]' });
+    it('keeps the record when the fresh list lacks this chat, and still fetches', async () => {
+      const { backend, session } = await setUp();
       session.open(CHAT);
-      spoil(backend);
-      if (backend.status.size > 0) backend.userList = [{ user_id: '9' }];
+      backend.chatList = [{ chat_id: '5' }];
       await session.chat_message_panel(CHAT);
       await settle();
       expect(session.chatdatas()).toBe(CHAT);
       expect(backend.actions()).toEqual(['chat_message_panel_unoff', 'chat_detail_listOFF']);
-      if (backend.status.size > 0) expect(storage.values.get('user_list')).toBe('[]');
+    });
+
+    it('keeps the record and the cached agents after a refusal, and still fetches', async () => {
+      const { backend, storage, session } = await setUp({ ...SIGNED_IN, user_list: '[]' });
+      session.open(CHAT);
+      backend.status.set('chat_message_panel_unoff', 0);
+      backend.chatList = [{ chat_id: '4', f_user_nm: 'bruno' }];
+      backend.userList = [{ user_id: '9' }];
+      await session.chat_message_panel(CHAT);
+      await settle();
+      expect(session.chatdatas()).toBe(CHAT);
+      expect(storage.values.get('user_list')).toBe('[]');
+      expect(backend.actions()).toEqual(['chat_message_panel_unoff', 'chat_detail_listOFF']);
     });
 
     it('fetches nothing after a failed reload', async () => {
