@@ -5,7 +5,9 @@
  *     its chats, as its rows or as the set size they announce, and the next frame painted),
  *     median and worst of the runs;
  *   - frame times while the agent flicks through the list with the mouse wheel: median,
- *     95th percentile and the share of frames slower than 50 ms.
+ *     95th percentile and the share of frames slower than 50 ms, beside the same flicks
+ *     through a static page of plain rows of the same height, which shows what the machine
+ *     itself allows at that slowdown.
  * Run: npx tsx bench/chat-list.ts   (builds into dist/chat-list-bench first; BENCH_STATIC_DIR
  * names a build to use instead, BENCH_RUNS the number of runs, default 5, BENCH_CHATS the
  * number of chats, default 2000, CHROME_PATH the browser, default /usr/bin/chromium.)
@@ -110,6 +112,17 @@ async function scrollFrames(page: Page): Promise<number[]> {
   });
 }
 
+/** A plain page of `count` text rows as tall as the chat rows, scrolled by the document. */
+function staticRows(count: number): string {
+  const rows = Array.from(
+    { length: count },
+    (_, i) =>
+      `<div style="height:72px;border-bottom:1px solid #ddd;padding:12px 16px;box-sizing:border-box">` +
+      `<b>Customer ${i + 1}</b><br>Message ${i + 1}</div>`,
+  ).join('');
+  return `<!doctype html><html><body style="margin:0;font-family:sans-serif">${rows}</body></html>`;
+}
+
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? NaN;
@@ -132,6 +145,7 @@ async function main(): Promise<void> {
 
     const renders: number[] = [];
     let frames: number[] = [];
+    let staticFrames: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({
         baseURL: server.url,
@@ -172,7 +186,11 @@ async function main(): Promise<void> {
           (window as unknown as { benchMarks: { answered: number; rendered: number } }).benchMarks,
       );
       renders.push(marks.rendered - marks.answered);
-      if (run === 0) frames = await scrollFrames(page);
+      if (run === 0) {
+        frames = await scrollFrames(page);
+        await page.setContent(staticRows(CHATS));
+        staticFrames = await scrollFrames(page);
+      }
       await context.close();
     }
 
@@ -182,12 +200,16 @@ async function main(): Promise<void> {
       `  answer to rendered list: median ${median.toFixed(0)} ms, worst ${Math.max(...renders).toFixed(0)} ms` +
         `  (target under ${TARGET_RENDER_MS} ms: ${median < TARGET_RENDER_MS ? 'met' : 'NOT met'})`,
     );
-    const slow = frames.filter((f) => f > SLOW_FRAME_MS).length;
-    console.log(
-      `  scrolling: ${frames.length} frames, median ${percentile(frames, 0.5).toFixed(1)} ms,` +
-        ` 95th percentile ${percentile(frames, 0.95).toFixed(1)} ms,` +
-        ` ${((100 * slow) / Math.max(1, frames.length)).toFixed(1)}% over ${SLOW_FRAME_MS} ms`,
-    );
+    const describe = (label: string, seen: number[]) => {
+      const slow = seen.filter((f) => f > SLOW_FRAME_MS).length;
+      console.log(
+        `  ${label}: ${seen.length} frames, median ${percentile(seen, 0.5).toFixed(1)} ms,` +
+          ` 95th percentile ${percentile(seen, 0.95).toFixed(1)} ms,` +
+          ` ${((100 * slow) / Math.max(1, seen.length)).toFixed(1)}% over ${SLOW_FRAME_MS} ms`,
+      );
+    };
+    describe('scrolling the chat list', frames);
+    describe('scrolling a static page ', staticFrames);
   } finally {
     await browser.close();
     await server.close();
