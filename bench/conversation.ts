@@ -62,7 +62,20 @@ const PAGE_PROBES = `
   // An answer counts from the moment the app starts reading it: transfer time is left out.
   const realParse = JSON.parse;
   JSON.parse = function (text, reviver) {
-    if (typeof text === 'string' && text.includes('chat_detail_list')) window.__answers.push(performance.now());
+    if (typeof text === 'string' && text.includes('chat_detail_list')) {
+      const t0 = performance.now();
+      window.__answers.push(t0);
+      const list = window.__appendList;
+      if (list) {
+        // The cost of an append: from reading the answer to the frame that shows the new row.
+        window.__appendList = undefined;
+        const seen = new MutationObserver(() => {
+          seen.disconnect();
+          requestAnimationFrame(() => setTimeout(() => (window.__appendCost = performance.now() - t0), 0));
+        });
+        seen.observe(list, { childList: true, subtree: true });
+      }
+    }
     return realParse.call(JSON, text, reviver);
   };
   window.__watch = (root) => {
@@ -124,9 +137,9 @@ interface Figures {
   requestsAfterClose: number;
 }
 
-async function measureApp(page: Page, baseURL: string): Promise<Figures> {
+async function openConversation(page: Page, baseURL: string, clock: boolean): Promise<CDPSession> {
   const cdp = await slowDown(page);
-  await page.clock.install();
+  if (clock) await page.clock.install();
   await page.addInitScript(PAGE_PROBES);
   await page.route('**/api/v1.0/index.php/', answer);
   const session = await signInOverWire(page, {
@@ -144,9 +157,26 @@ async function measureApp(page: Page, baseURL: string): Promise<Figures> {
   await page.getByRole('listitem').filter({ hasText: 'Instance 1' }).first().click();
   await page.setViewportSize({ width: 390, height: 844 });
   await page.getByText('Bench Customer').first().click();
+  await page.getByRole('list', { name: 'Messages' }).waitFor();
+  return cdp;
+}
 
+const answersSoFar = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __answers: number[] }).__answers.length);
+
+/** Waits for the next answer of the real 10 s poll, then for a frame. */
+async function nextPoll(page: Page, before: number): Promise<void> {
+  while ((await answersSoFar(page)) === before) await page.waitForTimeout(5);
+  await page.evaluate(() => (window as unknown as { __frame(): Promise<number> }).__frame());
+}
+
+/**
+ * Opening, an unchanged poll and a poll that appends, on real timers: the fake clock that
+ * drives the hour of polls would also delay the frames being timed.
+ */
+async function measureTimings(page: Page, baseURL: string) {
+  await openConversation(page, baseURL, false);
   const list = page.getByRole('list', { name: 'Messages' });
-  await list.waitFor();
   const lastText = messages[messages.length - 1]!['chat_msg']!;
   const openMs = await list.evaluate(async (el, text) => {
     const w = window as unknown as Record<string, (...a: unknown[]) => Promise<number>> & {
@@ -159,9 +189,8 @@ async function measureApp(page: Page, baseURL: string): Promise<Figures> {
     return shown - w.__answers[0]!;
   }, lastText);
   console.error(`opened: ${openMs.toFixed(0)} ms`);
-  await page.waitForTimeout(2500); // the entry scroll has ended
 
-  const startWatching = () =>
+  const watch = () =>
     list.evaluate((el) => {
       const w = window as unknown as { __watch(e: Element): unknown; __seen: unknown };
       w.__seen = w.__watch(el);
@@ -170,33 +199,38 @@ async function measureApp(page: Page, baseURL: string): Promise<Figures> {
     page.evaluate(
       () => (window as unknown as { __seen: { records: number; added: number } }).__seen,
     );
-  const answersSoFar = () =>
-    page.evaluate(() => (window as unknown as { __answers: number[] }).__answers.length);
-  const poll = async () => {
-    const before = await answersSoFar();
-    await page.clock.runFor(POLL_MS);
-    while ((await answersSoFar()) === before) await page.waitForTimeout(5);
-    await page.evaluate(() => (window as unknown as { __frame(): Promise<number> }).__frame());
-  };
 
-  await startWatching();
-  await poll();
+  // Let the poll that may already be on its way pass, then watch a whole one.
+  await nextPoll(page, await answersSoFar(page));
+  await watch();
+  await nextPoll(page, await answersSoFar(page));
   const unchangedMutations = (await seen()).records;
 
   messages = [...messages, message(messages.length)];
-  await startWatching();
-  const appendMs = await (async () => {
-    const before = await answersSoFar();
-    await page.clock.runFor(POLL_MS);
-    while ((await answersSoFar()) === before) await page.waitForTimeout(1);
-    return page.evaluate(async () => {
-      const w = window as unknown as { __answers: number[]; __frame(): Promise<number> };
-      const frame = await w.__frame();
-      return frame - w.__answers[w.__answers.length - 1]!;
-    });
-  })();
+  const before = await answersSoFar(page);
+  await watch();
+  await list.evaluate((el) => ((window as unknown as { __appendList: Element }).__appendList = el));
+  await nextPoll(page, before);
+  await page.waitForFunction(
+    () => (window as unknown as { __appendCost?: number }).__appendCost !== undefined,
+  );
+  const appendMs = await page.evaluate(
+    () => (window as unknown as { __appendCost: number }).__appendCost,
+  );
   const appendNodes = (await seen()).added;
+  return { openMs, unchangedMutations, appendNodes, appendMs };
+}
 
+/** An hour of polls driven by Playwright's clock, then the conversation closed. */
+async function measureHour(page: Page, baseURL: string) {
+  const cdp = await openConversation(page, baseURL, true);
+  await page.waitForTimeout(2500); // the opening and its scroll have ended
+  const poll = async () => {
+    const before = await answersSoFar(page);
+    await page.clock.runFor(POLL_MS);
+    await nextPoll(page, before);
+  };
+  await poll();
   console.error('polling');
   const heapBefore = await heapAfterGc(cdp);
   for (let i = 0; i < POLLS; i++) {
@@ -210,14 +244,7 @@ async function measureApp(page: Page, baseURL: string): Promise<Figures> {
   const requestsBefore = detailRequests;
   await page.clock.runFor(6 * POLL_MS);
   await page.waitForTimeout(300);
-  return {
-    openMs,
-    unchangedMutations,
-    appendNodes,
-    appendMs,
-    heapGrowth,
-    requestsAfterClose: detailRequests - requestsBefore,
-  };
+  return { heapGrowth, requestsAfterClose: detailRequests - requestsBefore };
 }
 
 /** The floor: the same bubbles written once into a static page, and the same changes made by hand. */
@@ -287,14 +314,17 @@ async function main(): Promise<void> {
     ).newPage();
     const floor = await measureFloor(floorPage);
     console.error('floor measured');
-    const appPage = await (
-      await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        serviceWorkers: 'block',
-        baseURL: backend.url,
-      })
-    ).newPage();
-    const app = await measureApp(appPage, backend.url);
+    const appPage = async () =>
+      (
+        await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          serviceWorkers: 'block',
+          baseURL: backend.url,
+        })
+      ).newPage();
+    const timings = await measureTimings(await appPage(), backend.url);
+    messages = messages.slice(0, MESSAGES);
+    const app: Figures = { ...timings, ...(await measureHour(await appPage(), backend.url)) };
 
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     const ratio = (a: number, b: number) =>
