@@ -26,6 +26,11 @@ export class BottomScroller {
     }
   }
 
+  /** True while a scroll is under way, its settling frames included. */
+  get running(): boolean {
+    return this.frame !== undefined;
+  }
+
   scroll(durationMs: number): void {
     this.cancel();
     const from = this.scroller.scrollTop;

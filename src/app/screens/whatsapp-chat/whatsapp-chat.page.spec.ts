@@ -57,6 +57,8 @@ describe('WhatsappChatPage', () => {
 
   it('draws a long chat from its latest messages and only new rows after that', async () => {
     const { backend, page } = await create({ datas: { chat_id: '4', group_msg: '0' } });
+    // Drawn while the chat is short, as the screen is before the long answer comes.
+    expect(page.rows().length).toBeLessThanOrEqual(1);
     backend.messages = Array.from({ length: 500 }, (_, i) => ({ chat_msg: `m${i}` }));
     page.wpchat();
     await vi.advanceTimersByTimeAsync(0);

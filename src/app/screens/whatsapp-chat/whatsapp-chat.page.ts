@@ -101,8 +101,11 @@ export class WhatsappChatPage {
    */
   private readonly drawnFrom = linkedSignal<readonly MessageRecord[], number>({
     source: this.chatsend,
-    computation: (list, previous) =>
-      Math.min(previous?.value ?? Number.MAX_SAFE_INTEGER, Math.max(0, list.length - FIRST_ROWS)),
+    computation: (list, previous) => {
+      const from = previous?.value ?? Number.MAX_SAFE_INTEGER;
+      // No list yet is no reason to draw everything once one comes.
+      return list.length === 0 ? from : Math.min(from, Math.max(0, list.length - FIRST_ROWS));
+    },
   });
   readonly hiddenOlder = computed(() => Math.min(this.drawnFrom(), this.chatsend().length));
   readonly rows = computed(() => {
@@ -116,6 +119,7 @@ export class WhatsappChatPage {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private placedAtBottom = false;
   private bottomScroller: Promise<BottomScroller | undefined> | undefined;
+  private bottomScrolling = (): boolean => false;
 
   constructor() {
     addIcons({ arrowDown, happyOutline, lockClosed, people, search, send });
@@ -149,7 +153,10 @@ export class WhatsappChatPage {
   private async toBottom(durationMs: number): Promise<void> {
     this.bottomScroller ??= this.scrollElement().then((scroller) => {
       const win = this.document.defaultView;
-      return scroller === undefined || win === null ? undefined : new BottomScroller(scroller, win);
+      if (scroller === undefined || win === null) return undefined;
+      const bottom = new BottomScroller(scroller, win);
+      this.bottomScrolling = () => bottom.running;
+      return bottom;
     });
     (await this.bottomScroller)?.scroll(durationMs);
   }
@@ -242,8 +249,14 @@ export class WhatsappChatPage {
     const scroller = await this.scrollElement();
     if (scroller === undefined) return;
     let pending = false;
+    let lastTop = scroller.scrollTop;
     const onScroll = () => {
-      if (pending || this.hiddenOlder() === 0 || scroller.scrollTop > OLDER_MARGIN_PX) return;
+      // Only the agent reading back moves up: scrolls to the bottom and the view kept in
+      // place while older rows are drawn both move down.
+      const movedUp = scroller.scrollTop < lastTop;
+      lastTop = scroller.scrollTop;
+      if (!movedUp || pending || this.bottomScrolling() || this.hiddenOlder() === 0) return;
+      if (scroller.scrollTop > OLDER_MARGIN_PX) return;
       pending = true;
       const fromBottom = scroller.scrollHeight - scroller.scrollTop;
       this.drawnFrom.update((from) => Math.max(0, from - OLDER_ROWS));
@@ -251,6 +264,7 @@ export class WhatsappChatPage {
         {
           write: () => {
             scroller.scrollTop = scroller.scrollHeight - fromBottom;
+            lastTop = scroller.scrollTop;
             pending = false;
           },
         },
