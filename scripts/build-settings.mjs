@@ -16,7 +16,9 @@ export function readBuildSettings(env) {
     try {
       url = new URL(apiBase);
     } catch {
-      throw new Error(`VANTO_API_BASE must be an address such as https://backend.example.com, not "${apiBase}"`);
+      throw new Error(
+        `VANTO_API_BASE must be an address such as https://backend.example.com, not "${apiBase}"`,
+      );
     }
     if (url.protocol !== 'https:' && url.protocol !== 'http:') {
       throw new Error(`VANTO_API_BASE must start with https:// (got "${apiBase}")`);

@@ -9,7 +9,6 @@ import { startBackend } from './backend';
  */
 export const test = base.extend<object, { backend: TestBackend }>({
   backend: [
-     
     async ({}, use) => {
       const backend = await startBackend();
       await use(backend);

@@ -27,9 +27,17 @@ export async function signInOverWire(page: Page, who: Credentials): Promise<Stor
     result?: { status?: unknown; data?: Record<string, unknown> };
   };
   const data = body.result?.data ?? {};
-  if (typeof body.access_token !== 'string') throw new Error(`sign-in refused for ${who.user_name}`);
+  if (typeof body.access_token !== 'string')
+    throw new Error(`sign-in refused for ${who.user_name}`);
   const values: Record<string, string> = {};
-  for (const key of ['admin_id', 'user_id', 'user_name', 'userType', 'timezone_id', 'profile_image']) {
+  for (const key of [
+    'admin_id',
+    'user_id',
+    'user_name',
+    'userType',
+    'timezone_id',
+    'profile_image',
+  ]) {
     const v = data[key];
     if (typeof v === 'string' || typeof v === 'number') values[key] = String(v);
   }
