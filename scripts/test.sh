@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# `npm test`: type check, unit tests, backend tests, then browser tests on the production build.
+# `npm test`: type check, lint, unit tests, backend tests, then browser tests on the production build.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -11,6 +11,10 @@ npx tsc -p tsconfig.app.json --noEmit
 npx tsc -p tsconfig.spec.json --noEmit
 if [[ -f server/tsconfig.json ]]; then npx tsc -p server/tsconfig.json --noEmit; fi
 npx tsc -p e2e/tsconfig.json --noEmit
+
+echo "== lint"
+npx eslint .
+npx prettier --check . --log-level warn
 
 echo "== unit tests"
 npx ng test --watch=false
