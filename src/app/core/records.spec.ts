@@ -1,4 +1,12 @@
-import { chatKind, groupMsgText, readChat, readList, readSignIn, readText } from './records';
+import {
+  agentListText,
+  chatKind,
+  groupMsgText,
+  readChat,
+  readList,
+  readSignIn,
+  readText,
+} from './records';
 
 describe('record readers', () => {
   it.each([
@@ -50,5 +58,26 @@ describe('record readers', () => {
   it('counts any f_user_nm, the empty text included, as present', () => {
     expect(readChat({ f_user_nm: '' }).f_user_nm).toBe('');
     expect(readChat({ f_user_nm: null }).f_user_nm).toBeUndefined();
+  });
+
+  describe('agent list text', () => {
+    it('is the list exactly as received, extra members and all', () => {
+      const agents = [{ user_id: 7, user_name: 'bruno', extra: { a: [1] } }, 'odd'];
+      expect(JSON.parse(agentListText({ user_list: agents }) ?? 'null')).toEqual(agents);
+    });
+
+    it.each([
+      ['no list', { chat_list: [] }],
+      ['an object in its place', { user_list: { user_id: '1' } }],
+      ['no data object', 'text'],
+    ])('is absent with %s, so the stored list is kept', (_name, data) => {
+      expect(agentListText(data)).toBeUndefined();
+    });
+
+    it('is absent for a list too deeply nested to write back, without throwing', () => {
+      let deep: unknown = 'leaf';
+      for (let i = 0; i < 200_000; i += 1) deep = [deep];
+      expect(agentListText({ user_list: [deep] })).toBeUndefined();
+    });
   });
 });

@@ -140,3 +140,18 @@ export interface AgentRecord {
 export function readAgent(record: unknown): AgentRecord {
   return { user_id: readText(record, 'user_id'), user_name: readText(record, 'user_name') };
 }
+
+/**
+ * The JSON text of a chat-list answer's `user_list`, as received, for the local store; or
+ * `undefined` when the answer has no list of agents, or one too deeply nested to write
+ * back: the list stored earlier is then kept.
+ */
+export function agentListText(data: unknown): string | undefined {
+  const agents = isObject(data) ? data['user_list'] : undefined;
+  if (!Array.isArray(agents)) return undefined;
+  try {
+    return JSON.stringify(agents);
+  } catch {
+    return undefined;
+  }
+}

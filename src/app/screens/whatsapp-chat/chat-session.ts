@@ -13,7 +13,14 @@ import { LocalStore } from '../../core/local-store';
 import { Logger } from '../../core/logger';
 import { isOne } from '../../core/loose';
 import type { JsonObject, MessageRecord } from '../../core/records';
-import { groupMsgText, isObject, readChat, readList, readText } from '../../core/records';
+import {
+  agentListText,
+  groupMsgText,
+  isObject,
+  readChat,
+  readList,
+  readText,
+} from '../../core/records';
 import { isSendable, pickChat, readMessages } from './conversation';
 
 interface SignIn {
@@ -140,8 +147,8 @@ export class ChatSession {
       this.chats = readList(data, 'chat_list');
       const fresh = pickChat(this.chats, readText(result, 'chat_id'));
       if (fresh !== undefined) this.chatdatas.set(fresh);
-      const agents = isObject(data) ? data['user_list'] : undefined;
-      if (Array.isArray(agents)) this.store.write('user_list', JSON.stringify(agents));
+      const agents = agentListText(data);
+      if (agents !== undefined) this.store.write('user_list', agents);
     }
     void this.wpchat();
   }

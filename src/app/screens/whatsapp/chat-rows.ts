@@ -2,7 +2,7 @@ import type { BackendReply } from '../../core/answer';
 import { replyData, replyStatus } from '../../core/answer';
 import { isOne } from '../../core/loose';
 import type { JsonObject } from '../../core/records';
-import { chatKind, isObject, readChat, readList } from '../../core/records';
+import { agentListText, chatKind, readChat, readList } from '../../core/records';
 
 export const DEFAULT_CHAT_AVATAR = 'assets/img/vanto/dp/dp-1.jpg';
 
@@ -52,9 +52,5 @@ export interface ChatListAnswer {
 export function readChatList(reply: BackendReply): ChatListAnswer | undefined {
   if (!isOne(replyStatus(reply))) return undefined;
   const data = replyData(reply);
-  const agents = isObject(data) ? data['user_list'] : undefined;
-  return {
-    chats: readList(data, 'chat_list'),
-    userList: Array.isArray(agents) ? JSON.stringify(agents) : undefined,
-  };
+  return { chats: readList(data, 'chat_list'), userList: agentListText(data) };
 }
