@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import type { Page } from '@playwright/test';
 
@@ -40,6 +41,13 @@ test.describe('the update prompt', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
+  /** Writes a file of the build with its compressed copies, as the build itself does. */
+  function publish(path: string, content: string): void {
+    writeFileSync(path, content);
+    writeFileSync(`${path}.br`, brotliCompressSync(content));
+    writeFileSync(`${path}.gz`, gzipSync(content));
+  }
+
   /** Publishes a changed index.html with its new hash in the service worker's manifest. */
   function deployNewVersion(): void {
     const indexPath = join(folder, 'index.html');
@@ -47,7 +55,7 @@ test.describe('the update prompt', () => {
       '</head>',
       '<meta name="vanto-build" content="2" /></head>',
     );
-    writeFileSync(indexPath, index);
+    publish(indexPath, index);
     const manifestPath = join(folder, 'ngsw.json');
     const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as {
       timestamp: number;
@@ -55,7 +63,7 @@ test.describe('the update prompt', () => {
     };
     manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
     manifest.timestamp = Date.now();
-    writeFileSync(manifestPath, JSON.stringify(manifest));
+    publish(manifestPath, JSON.stringify(manifest));
   }
 
   test('"Update available!" stays at the bottom until "Reload", then the new version starts', async ({
