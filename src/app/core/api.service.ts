@@ -60,7 +60,12 @@ export class ApiService {
       (response) => {
         const outcome = classifyAnswer(response.status, response.body);
         if (outcome instanceof BackendFailure) throw outcome;
-        this.logger.debug(`reply to ${envelope.element_data.action}`, outcome);
+        // A summary, not the reply: a long conversation polled every 10 s would otherwise be
+        // copied for the log again and again.
+        this.logger.debug(`reply to ${envelope.element_data.action}`, {
+          status: outcome.result.status,
+          bytes: response.body?.length ?? 0,
+        });
         return outcome;
       },
       (error: unknown) => {
