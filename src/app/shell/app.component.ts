@@ -10,6 +10,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { filter } from 'rxjs';
 
 import { ApiService } from '../core/api.service';
+import { profilePicture } from '../core/display';
 import { LocalStore } from '../core/local-store';
 import { OverlayControllers } from '../core/overlay-controllers';
 import { MenuService } from './menu.service';
@@ -20,13 +21,6 @@ import { PlatformStart } from './platform-start';
 import { StartupRedirect } from './startup.service';
 import { SideMenuComponent } from './side-menu/side-menu.component';
 import { UpdatePrompt } from './update-prompt';
-
-export const DEFAULT_AVATAR = 'assets/img/vanto/profile.png';
-
-/** Whether a display picture address is worth loading; otherwise the default shows. */
-export function avatarSource(profileImage: string | undefined): string {
-  return profileImage === undefined || profileImage === '' ? DEFAULT_AVATAR : profileImage;
-}
 
 @Component({
   selector: 'app-root',
@@ -50,7 +44,7 @@ export class AppComponent implements AfterViewInit {
 
   /** The current route without query or fragment, for the menu's highlight. */
   protected readonly currentRoute = signal('');
-  protected readonly avatar = computed(() => avatarSource(this.api.profile_image()));
+  protected readonly avatar = computed(() => profilePicture(this.api.profile_image()));
 
   constructor() {
     this.router.events

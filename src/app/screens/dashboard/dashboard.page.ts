@@ -26,7 +26,7 @@ import { notificationsOutline, searchOutline } from 'ionicons/icons';
 import { register } from 'swiper/element/bundle';
 
 import { ApiService } from '../../core/api.service';
-import { avatarSource } from '../../shell/app.component';
+import { profilePicture } from '../../core/display';
 import { AppNavigator } from '../../shell/navigation';
 import type { ChannelShortcut } from './dashboard-content';
 import { CHANNEL_SHORTCUTS, slideOpts, SUMMARY_CARDS } from './dashboard-content';
@@ -67,7 +67,7 @@ export class DashboardPage {
   protected readonly showSearchbar = signal(false);
   /** Held for as long as the screen exists; nothing is filtered or fetched with it. */
   protected readonly queryText = signal('');
-  protected readonly avatar = computed(() => avatarSource(this.apiservice.profile_image()));
+  protected readonly avatar = computed(() => profilePicture(this.apiservice.profile_image()));
 
   constructor() {
     addIcons({ searchOutline, notificationsOutline });

@@ -1,7 +1,7 @@
+import { DEFAULT_CHAT_PICTURE } from '../../core/display';
 import { readChat } from '../../core/records';
 import {
   chatHeader,
-  DEFAULT_CHAT_PICTURE,
   isSendable,
   messageRow,
   pickChat,

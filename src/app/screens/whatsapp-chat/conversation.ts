@@ -1,8 +1,7 @@
+import { chatPicture, chatTitle } from '../../core/display';
 import type { JsonObject } from '../../core/records';
 import { chatKind, readList, readMessage, readText } from '../../core/records';
 import type { ChatRecord, MessageRecord } from '../../core/records';
-
-export const DEFAULT_CHAT_PICTURE = 'assets/img/vanto/dp/dp-1.jpg';
 
 /** What the agent's own messages show in place of the agent's user name. */
 export const OWN_NAME = 'you';
@@ -15,13 +14,11 @@ export interface ChatHeader {
 }
 
 export function chatHeader(chat: ChatRecord, myName: string | undefined): ChatHeader {
-  const kind = chatKind(chat);
   const header: ChatHeader = {};
-  if (kind !== 'unknown') {
-    const picture = kind === 'group' ? chat.group_icon : chat.prof_image;
-    header.picture = picture !== undefined && picture !== '' ? picture : DEFAULT_CHAT_PICTURE;
-    header.title = (kind === 'group' ? chat.group_name : chat.customer_name) ?? '';
-  }
+  const picture = chatPicture(chat);
+  const title = chatTitle(chat);
+  if (picture !== undefined) header.picture = picture;
+  if (title !== undefined) header.title = title;
   // Any present value, the empty text included, means the chat was transferred.
   if (chat.f_user_nm !== undefined) {
     header.notice =

@@ -1,5 +1,6 @@
 import type { BackendReply } from '../../core/answer';
-import { chatRow, DEFAULT_CHAT_AVATAR, readChatList } from './chat-rows';
+import { DEFAULT_CHAT_PICTURE as DEFAULT_CHAT_AVATAR } from '../../core/display';
+import { chatRow, readChatList } from './chat-rows';
 
 const answer = (status: unknown, data: unknown): BackendReply => ({ result: { status, data } });
 

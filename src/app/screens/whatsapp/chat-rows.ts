@@ -2,9 +2,8 @@ import type { BackendReply } from '../../core/answer';
 import { replyData, replyStatus } from '../../core/answer';
 import { isOne } from '../../core/loose';
 import type { JsonObject } from '../../core/records';
-import { agentListText, chatKind, readChat, readList } from '../../core/records';
-
-export const DEFAULT_CHAT_AVATAR = 'assets/img/vanto/dp/dp-1.jpg';
+import { chatPicture, chatTitle } from '../../core/display';
+import { agentListText, readChat, readList } from '../../core/records';
 
 /** One row of the chat list, worked out once per answer rather than on every redraw. */
 export interface ChatRow {
@@ -20,20 +19,12 @@ export interface ChatRow {
 
 export function chatRow(record: JsonObject, index: number): ChatRow {
   const chat = readChat(record);
-  const kind = chatKind(chat);
-  const picture = kind === 'group' ? chat.group_icon : chat.prof_image;
-  const title = kind === 'group' ? chat.group_name : kind === 'single' ? chat.customer_name : '';
   return {
     // A record without an identifier is tracked by its position.
     key: chat.chat_id !== undefined ? `id:${chat.chat_id}` : `at:${index}`,
     record,
-    avatar:
-      kind === 'unknown'
-        ? undefined
-        : picture !== undefined && picture !== ''
-          ? picture
-          : DEFAULT_CHAT_AVATAR,
-    title: title ?? '',
+    avatar: chatPicture(chat),
+    title: chatTitle(chat) ?? '',
     time: chat.chat_time ?? '',
     message: chat.chat_message ?? '',
   };
