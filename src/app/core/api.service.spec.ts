@@ -142,6 +142,30 @@ describe('ApiService loading overlay', () => {
     expect(loading.onScreen).toEqual([]);
   });
 
+  // Ionic gives the screen back to screen readers only when the overlay that starts closing
+  // is the last one up, so two closings must never overlap.
+  it('closes one overlay at a time, and shows a new one only after the last has closed', async () => {
+    const { api, loading } = setUp();
+    loading.holdClosing = true;
+    api.present('first');
+    api.present('second');
+    await settle();
+    const [first, second] = loading.created;
+    api.dismiss();
+    api.dismiss();
+    api.present('third');
+    await settle();
+    expect([first?.dismissed, second?.dismissed]).toEqual([false, true]);
+    second?.finishClosing();
+    await settle();
+    expect(first?.dismissed).toBe(true);
+    expect(loading.created).toHaveLength(3);
+    expect(loading.created[2]?.presented).toBe(false);
+    first?.finishClosing();
+    await settle();
+    expect(loading.onScreen.map((o) => o.options['message'])).toEqual(['third']);
+  });
+
   it('takes a dismiss with no overlay, or a second one, without harm', async () => {
     const { api, loading } = setUp();
     expect(() => api.dismiss()).not.toThrow();

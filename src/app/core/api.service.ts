@@ -42,6 +42,14 @@ export class ApiService {
   private readonly overlays: OverlayEntry[] = [];
 
   /**
+   * The showing and closing of loading overlays, one at a time. While an overlay is up,
+   * Ionic hides the router outlet from screen readers, and it gives the outlet back only
+   * when the overlay that starts closing is the only one on screen: two closings that
+   * overlap each see the other, and the outlet stays hidden after both are gone.
+   */
+  private transitions: Promise<unknown> = Promise.resolve();
+
+  /**
    * Posts an envelope to the JSON endpoint. Resolves with the reply or rejects with a
    * `BackendFailure`, exactly once; the access token travels only inside the body.
    */
@@ -100,8 +108,9 @@ export class ApiService {
     const entry = this.overlays.pop();
     if (entry === undefined) return;
     entry.closed = true;
-    if (entry.shown && entry.element !== undefined) {
-      void entry.element.dismiss().catch(() => undefined);
+    const element = entry.element;
+    if (entry.shown && element !== undefined) {
+      void this.inTurn(() => element.dismiss()).catch(() => undefined);
     }
   }
 
@@ -133,14 +142,28 @@ export class ApiService {
     }
     // Closed from elsewhere (it should not be): keep the stack true to the screen.
     void element.onDidDismiss().then(() => this.forget(entry));
-    await element.present();
-    entry.shown = true;
+    await this.inTurn(async () => {
+      // Closed while an earlier overlay was still coming or going: it need not show at all.
+      if (entry.closed) {
+        element.remove();
+        return;
+      }
+      await element.present();
+      entry.shown = true;
+    });
     // The reply may have come while the overlay was coming onto the screen.
-    if (!this.isLoading || entry.closed) {
+    if (entry.shown && (!this.isLoading || entry.closed)) {
       entry.closed = true;
       this.forget(entry);
-      await element.dismiss();
+      await this.inTurn(() => element.dismiss());
     }
+  }
+
+  /** Runs an overlay's show or close once every earlier one has ended. */
+  private inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const turn = this.transitions.then(step);
+    this.transitions = turn.catch(() => undefined);
+    return turn;
   }
 
   private forget(entry: OverlayEntry): void {

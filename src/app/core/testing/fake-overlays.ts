@@ -2,8 +2,11 @@
 
 export class FakeOverlay {
   presented = false;
+  /** Set once closing has begun; with `holdClosing`, the close animation runs until `finishClosing`. */
   dismissed = false;
   removed = false;
+  holdClosing = false;
+  private endClosing: () => void = () => undefined;
   private finish: () => void = () => undefined;
   private readonly presenting = new Promise<void>((resolve) => (this.finish = resolve));
   private closed: () => void = () => undefined;
@@ -31,8 +34,17 @@ export class FakeOverlay {
   dismiss(): Promise<boolean> {
     if (!this.presented || this.dismissed) return Promise.resolve(false);
     this.dismissed = true;
-    this.closed();
-    return Promise.resolve(true);
+    const ended = new Promise<void>((resolve) => (this.endClosing = resolve));
+    if (!this.holdClosing) this.endClosing();
+    return ended.then(() => {
+      this.closed();
+      return true;
+    });
+  }
+
+  /** Ends the close animation that `dismiss` started. */
+  finishClosing(): void {
+    this.endClosing();
   }
 
   onDidDismiss(): Promise<{ role?: string }> {
@@ -44,13 +56,15 @@ export class FakeOverlay {
   }
 }
 
-/** Controller whose overlays show at once unless `holdShowing` is set. */
+/** Controller whose overlays show and close at once unless `holdShowing` or `holdClosing` is set. */
 export class FakeOverlayController {
   readonly created: FakeOverlay[] = [];
   holdShowing = false;
+  holdClosing = false;
 
   create(options: Record<string, unknown>): Promise<FakeOverlay> {
     const overlay = new FakeOverlay(options);
+    overlay.holdClosing = this.holdClosing;
     if (!this.holdShowing) overlay.finishShowing();
     this.created.push(overlay);
     return Promise.resolve(overlay);
