@@ -1,0 +1,122 @@
+import { TestBed } from '@angular/core/testing';
+import fc from 'fast-check';
+
+import { asWire, deepNestText, hostileData, hostileValue } from '../../testing/hostile-arbitraries';
+import type { WireAnswer } from '../../testing/hostile-screen';
+import {
+  EscapedErrors,
+  expectSound,
+  fromQueues,
+  hostileAnswer,
+  hostileWorld,
+  SCREEN_RUNS,
+  SCREEN_TIMEOUT,
+  shownText,
+  verdictOf,
+  wireReply,
+} from '../../testing/hostile-screen';
+import { AppNavigator } from '../../shell/navigation';
+import { CONFLICT_NOTICE, NOT_CONNECTED_NOTICE } from './connection-check';
+import { InstancePage } from './instance.page';
+
+const SIGNED_IN = { access_token: 'tok-1', user_id: '1', userType: 'admin' };
+
+async function open(listAnswer: WireAnswer) {
+  const forward = vi.fn<(url: string, state?: unknown) => Promise<boolean>>(() =>
+    Promise.resolve(true),
+  );
+  const world = hostileWorld(SIGNED_IN, [
+    { provide: AppNavigator, useValue: { forward, currentState: () => undefined } },
+  ]);
+  const fixture = TestBed.createComponent(InstancePage);
+  await world.backend.answerAll(() => listAnswer);
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  return { world, fixture, page: fixture.componentInstance, element, forward };
+}
+
+afterEach(() => EscapedErrors.stopAll());
+
+describe('InstancePage with hostile answers', () => {
+  it(
+    'shows rows, the empty state or nothing, exactly as the fetch answer says',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(hostileAnswer(hostileData.instanceList), async (answer) => {
+          const { world, element } = await open(answer);
+          const verdict = verdictOf(answer);
+          const rows = element.querySelectorAll('ion-item').length;
+          const empty = shownText(element).includes('No Instances Created');
+          if (verdict.kind !== 'success') {
+            // A refusal or a failure leaves the content area empty: no rows, no notice.
+            expect([rows, empty]).toEqual([0, false]);
+          } else {
+            const records = Array.isArray(verdict.data)
+              ? verdict.data.filter((r) => typeof r === 'object' && r !== null && !Array.isArray(r))
+              : [];
+            expect(rows).toBe(records.length);
+            expect(empty).toBe(records.length === 0);
+          }
+          expect(world.toastMessages()).toEqual([]);
+          await expectSound(world);
+        }),
+        SCREEN_RUNS,
+      );
+    },
+    SCREEN_TIMEOUT,
+  );
+
+  it(
+    'survives any check and refresh answers, then still opens a connected instance',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          // Identifiers as JSON texts, a nest too deep for a recursive reader among them.
+          fc.array(
+            fc.oneof(
+              hostileValue.map((id) => JSON.stringify(asWire(id))),
+              fc.constant(deepNestText(5000)),
+            ),
+            { minLength: 1, maxLength: 3 },
+          ),
+          fc.array(
+            fc.oneof(
+              hostileAnswer(hostileData.connectionState),
+              fc.constantFrom(wireReply(1, 'CONNECTED'), wireReply('1', 'CONFLICT')),
+            ),
+            { maxLength: 5 },
+          ),
+          fc.array(fc.oneof(hostileAnswer(hostileValue), fc.constant(wireReply(true, null))), {
+            maxLength: 4,
+          }),
+          async (ids, checks, refreshes) => {
+            const records = ids.map((id) => `{"wp_inst_id":${id}}`).join(',');
+            const list = { status: 200, body: `{"result":{"status":1,"data":[${records}]}}` };
+            const { world, page, forward } = await open(list);
+            const script = fromQueues({ readInstance: checks, refreshInstance: refreshes });
+            for (const instance of page.instances()) page.gowatsapp(instance);
+            await world.backend.answerAll(script);
+
+            for (const message of world.toastMessages()) {
+              expect([CONFLICT_NOTICE, NOT_CONNECTED_NOTICE]).toContain(message);
+            }
+            // The chat list is handed an identifier it can store, whatever the record held.
+            for (const [url, state] of forward.mock.calls) {
+              expect(url).toBe('/whatsapp');
+              const id = (state as { instance_id: unknown }).instance_id;
+              expect(['undefined', 'string', 'number']).toContain(typeof id);
+            }
+            await expectSound(world);
+
+            forward.mockClear();
+            page.gowatsapp({ wp_inst_id: 'wpi-good' });
+            await world.backend.answerAll(() => wireReply(1, 'CONNECTED'));
+            expect(forward.mock.calls).toEqual([['/whatsapp', { instance_id: 'wpi-good' }]]);
+          },
+        ),
+        SCREEN_RUNS,
+      );
+    },
+    SCREEN_TIMEOUT,
+  );
+});

@@ -1,0 +1,191 @@
+import { provideHttpClient } from '@angular/common/http';
+import type { TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { Provider } from '@angular/core';
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import fc from 'fast-check';
+
+import { BackendFailure, classifyAnswer, replyData, replyStatus } from '../core/answer';
+import { Logger } from '../core/logger';
+import { isOne } from '../core/loose';
+import { APP_PRIVATE_STORAGE, PROTECTED_STORAGE } from '../core/storage';
+import { MemoryStorage } from '../core/storage-memory';
+import { FakeOverlayController, settle } from '../core/testing/fake-overlays';
+import { hostileBody, httpStatus } from './hostile-arbitraries';
+
+/**
+ * A screen under test against hostile answers: the real API service and answer classifier
+ * over Angular's testing HTTP backend, overlay controllers that record what is on screen,
+ * and a record of every error that escapes a handler.
+ */
+
+/** What the JSON endpoint answers one request with: an HTTP status (0: no answer) and a body. */
+export interface WireAnswer {
+  status: number;
+  body: string | null;
+}
+
+/** Mostly a 200 with a hostile body; at times any other status, or no answer at all. */
+export function hostileAnswer(data: fc.Arbitrary<unknown>): fc.Arbitrary<WireAnswer> {
+  return fc.record({
+    status: fc.oneof({ weight: 5, arbitrary: fc.constant(200) }, httpStatus),
+    body: hostileBody(data),
+  });
+}
+
+/** A well-formed answer, as the reference backend would send one. */
+export function wireReply(status: unknown, data: unknown, extra: object = {}): WireAnswer {
+  return { status: 200, body: JSON.stringify({ ...extra, result: { status, data } }) };
+}
+
+/** Runs per property: enough to meet every kind of hostile value, few enough to stay quick. */
+export const SCREEN_RUNS = { numRuns: 30 };
+/** Huge texts, deep nests and a rendered screen per run take a while. */
+export const SCREEN_TIMEOUT = 90_000;
+
+/** Errors that escaped a handler: rejected promises nobody caught, errors of the view. */
+export class EscapedErrors {
+  private static readonly watching = new Set<EscapedErrors>();
+  readonly errors: unknown[] = [];
+  private readonly onRejection = (reason: unknown) => this.errors.push(reason);
+
+  constructor() {
+    process.on('unhandledRejection', this.onRejection);
+    EscapedErrors.watching.add(this);
+  }
+
+  /** Ends every watch, also those of a run that failed before its end. */
+  static stopAll(): void {
+    for (const watch of EscapedErrors.watching) watch.stop();
+  }
+
+  stop(): void {
+    process.off('unhandledRejection', this.onRejection);
+    EscapedErrors.watching.delete(this);
+  }
+}
+
+/** The request's action, read back from the envelope the app wrote. */
+export function actionOf(request: TestRequest): string {
+  const body = request.request.body;
+  if (typeof body !== 'string') return '(form)';
+  const envelope = JSON.parse(body) as { element_data?: { action?: string } };
+  return envelope.element_data?.action ?? '(none)';
+}
+
+/**
+ * The backend: each request is answered by `script` for its action, in the order the
+ * requests were made; answers that lead to further requests are followed until none is
+ * left open.
+ */
+export class ScriptedBackend {
+  /** Every action requested, in order. */
+  readonly actions: string[] = [];
+  constructor(private readonly http: HttpTestingController) {}
+
+  async answerAll(script: (action: string) => WireAnswer): Promise<void> {
+    // A bounded cycle (the connection check's refreshes) ends well within this.
+    for (let round = 0; round < 40; round++) {
+      await settle();
+      const open = this.http.match(() => true);
+      if (open.length === 0) return;
+      for (const request of open) this.answer(request, script(actionOf(request)));
+    }
+    throw new Error(`requests kept coming: ${this.actions.join(', ')}`);
+  }
+
+  private answer(request: TestRequest, answer: WireAnswer): void {
+    this.actions.push(actionOf(request));
+    if (answer.status === 0) {
+      request.error(new ProgressEvent('error'));
+    } else {
+      request.flush(answer.body, { status: answer.status, statusText: 'Scripted' });
+    }
+  }
+}
+
+/** Answers each action from its own queue in turn; an empty queue answers with a refusal. */
+export function fromQueues(queues: Record<string, readonly WireAnswer[]>) {
+  const left = new Map(Object.entries(queues).map(([action, list]) => [action, [...list]]));
+  return (action: string): WireAnswer => left.get(action)?.shift() ?? wireReply(0, null);
+}
+
+export interface ScreenWorld {
+  backend: ScriptedBackend;
+  loading: FakeOverlayController;
+  toasts: FakeOverlayController;
+  storage: MemoryStorage;
+  protectedStorage: MemoryStorage;
+  escaped: EscapedErrors;
+  /** Toast messages shown so far, in order. */
+  toastMessages(): unknown[];
+}
+
+/**
+ * Configures a fresh testing module for one run: the screen's own providers over the
+ * hostile world. `stored` is what the local store holds before the screen is created.
+ */
+export function hostileWorld(stored: Record<string, string>, providers: Provider[]): ScreenWorld {
+  TestBed.resetTestingModule();
+  const loading = new FakeOverlayController();
+  const toasts = new FakeOverlayController();
+  const storage = new MemoryStorage();
+  const protectedStorage = new MemoryStorage();
+  for (const [key, value] of Object.entries(stored)) {
+    (key === 'access_token' ? protectedStorage : storage).values.set(key, value);
+  }
+  const escaped = new EscapedErrors();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_PRIVATE_STORAGE, useValue: storage },
+      { provide: PROTECTED_STORAGE, useValue: protectedStorage },
+      { provide: LoadingController, useValue: loading },
+      { provide: ToastController, useValue: toasts },
+      { provide: Logger, useValue: { debug: () => undefined } },
+      { provide: ErrorHandler, useValue: { handleError: (e: unknown) => escaped.errors.push(e) } },
+      ...providers,
+    ],
+  });
+  return {
+    backend: new ScriptedBackend(TestBed.inject(HttpTestingController)),
+    loading,
+    toasts,
+    storage,
+    protectedStorage,
+    escaped,
+    toastMessages: () => toasts.created.map((t) => t.options['message']),
+  };
+}
+
+/**
+ * What every screen must show after any answers: nothing escaped, no loading overlay left
+ * on screen, and every toast a text.
+ */
+export async function expectSound(world: ScreenWorld): Promise<void> {
+  await settle();
+  world.escaped.stop();
+  expect(world.escaped.errors).toEqual([]);
+  expect(world.loading.onScreen).toEqual([]);
+  for (const message of world.toastMessages()) expect(typeof message).toBe('string');
+}
+
+/** How the client must take an answer: a failure, a refusal, or a success with its data. */
+export type Verdict =
+  { kind: 'failure' } | { kind: 'refusal' } | { kind: 'success'; data: unknown };
+
+export function verdictOf(answer: WireAnswer): Verdict {
+  const outcome = classifyAnswer(answer.status, answer.body);
+  if (outcome instanceof BackendFailure) return { kind: 'failure' };
+  if (!isOne(replyStatus(outcome))) return { kind: 'refusal' };
+  return { kind: 'success', data: replyData(outcome) };
+}
+
+/** The text a rendered screen shows, white space folded. */
+export function shownText(element: Element): string {
+  return (element.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
