@@ -7,6 +7,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import fc from 'fast-check';
+import { expect } from 'vitest';
 
 import { BackendFailure, classifyAnswer, replyData, replyStatus } from '../core/answer';
 import { Logger } from '../core/logger';
@@ -14,7 +15,7 @@ import { isOne } from '../core/loose';
 import { APP_PRIVATE_STORAGE, PROTECTED_STORAGE } from '../core/storage';
 import { MemoryStorage } from '../core/storage-memory';
 import { FakeOverlayController, settle } from '../core/testing/fake-overlays';
-import { hostileBody, httpStatus } from './hostile-arbitraries';
+import { asWire, hostileBody, httpStatus } from './hostile-arbitraries';
 
 /**
  * A screen under test against hostile answers: the real API service and answer classifier
@@ -36,15 +37,25 @@ export function hostileAnswer(data: fc.Arbitrary<unknown>): fc.Arbitrary<WireAns
   });
 }
 
-/** A well-formed answer, as the reference backend would send one. */
+/** A well-formed answer, as the reference backend would send one (data too deep for JSON as null). */
 export function wireReply(status: unknown, data: unknown, extra: object = {}): WireAnswer {
-  return { status: 200, body: JSON.stringify({ ...extra, result: { status, data } }) };
+  return {
+    status: 200,
+    body: JSON.stringify({ ...extra, result: { status, data: asWire(data) } }),
+  };
 }
 
 /** Runs per property: enough to meet every kind of hostile value, few enough to stay quick. */
 export const SCREEN_RUNS = { numRuns: 30 };
 /** Huge texts, deep nests and a rendered screen per run take a while. */
 export const SCREEN_TIMEOUT = 90_000;
+
+/** The test runner's Node process, where a promise rejection nobody handles is reported. */
+interface RunnerProcess {
+  on(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+  off(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+}
+const runner = (globalThis as unknown as { process: RunnerProcess }).process;
 
 /** Errors that escaped a handler: rejected promises nobody caught, errors of the view. */
 export class EscapedErrors {
@@ -53,7 +64,7 @@ export class EscapedErrors {
   private readonly onRejection = (reason: unknown) => this.errors.push(reason);
 
   constructor() {
-    process.on('unhandledRejection', this.onRejection);
+    runner.on('unhandledRejection', this.onRejection);
     EscapedErrors.watching.add(this);
   }
 
@@ -63,7 +74,7 @@ export class EscapedErrors {
   }
 
   stop(): void {
-    process.off('unhandledRejection', this.onRejection);
+    runner.off('unhandledRejection', this.onRejection);
     EscapedErrors.watching.delete(this);
   }
 }
@@ -108,10 +119,22 @@ export class ScriptedBackend {
 }
 
 /** Answers each action from its own queue in turn; an empty queue answers with a refusal. */
-export function fromQueues(queues: Record<string, readonly WireAnswer[]>) {
-  const left = new Map(Object.entries(queues).map(([action, list]) => [action, [...list]]));
-  return (action: string): WireAnswer => left.get(action)?.shift() ?? wireReply(0, null);
+export class AnswerQueues {
+  private readonly left: Map<string, WireAnswer[]>;
+
+  constructor(queues: Record<string, readonly WireAnswer[]>) {
+    this.left = new Map(Object.entries(queues).map(([action, list]) => [action, [...list]]));
+  }
+
+  /** The answer the next request of `action` will get. */
+  peek(action: string): WireAnswer {
+    return this.left.get(action)?.[0] ?? REFUSAL;
+  }
+
+  readonly next = (action: string): WireAnswer => this.left.get(action)?.shift() ?? REFUSAL;
 }
+
+const REFUSAL = wireReply(0, null);
 
 export interface ScreenWorld {
   backend: ScriptedBackend;

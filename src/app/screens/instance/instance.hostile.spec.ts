@@ -4,9 +4,9 @@ import fc from 'fast-check';
 import { asWire, deepNestText, hostileData, hostileValue } from '../../testing/hostile-arbitraries';
 import type { WireAnswer } from '../../testing/hostile-screen';
 import {
+  AnswerQueues,
   EscapedErrors,
   expectSound,
-  fromQueues,
   hostileAnswer,
   hostileWorld,
   SCREEN_RUNS,
@@ -19,6 +19,7 @@ import { AppNavigator } from '../../shell/navigation';
 import { CONFLICT_NOTICE, NOT_CONNECTED_NOTICE } from './connection-check';
 import { InstancePage } from './instance.page';
 
+const DEEP = '<a nest 5000 levels deep>';
 const SIGNED_IN = { access_token: 'tok-1', user_id: '1', userType: 'admin' };
 
 async function open(listAnswer: WireAnswer) {
@@ -75,7 +76,8 @@ describe('InstancePage with hostile answers', () => {
           fc.array(
             fc.oneof(
               hostileValue.map((id) => JSON.stringify(asWire(id))),
-              fc.constant(deepNestText(5000)),
+              // Named, not spelled out, so that a counterexample stays readable.
+              fc.constant(DEEP),
             ),
             { minLength: 1, maxLength: 3 },
           ),
@@ -90,12 +92,14 @@ describe('InstancePage with hostile answers', () => {
             maxLength: 4,
           }),
           async (ids, checks, refreshes) => {
-            const records = ids.map((id) => `{"wp_inst_id":${id}}`).join(',');
+            const records = ids
+              .map((id) => `{"wp_inst_id":${id === DEEP ? deepNestText(5000) : id}}`)
+              .join(',');
             const list = { status: 200, body: `{"result":{"status":1,"data":[${records}]}}` };
             const { world, page, forward } = await open(list);
-            const script = fromQueues({ readInstance: checks, refreshInstance: refreshes });
+            const script = new AnswerQueues({ readInstance: checks, refreshInstance: refreshes });
             for (const instance of page.instances()) page.gowatsapp(instance);
-            await world.backend.answerAll(script);
+            await world.backend.answerAll(script.next);
 
             for (const message of world.toastMessages()) {
               expect([CONFLICT_NOTICE, NOT_CONNECTED_NOTICE]).toContain(message);

@@ -7,12 +7,22 @@ import type {
 } from 'onesignal-cordova-plugin';
 
 import type { Logger } from '../../core/logger';
+import { isObject } from '../../core/records';
 import type { PushClient, PushIds, PushNotice } from './push-client';
 
 type Sdk = OneSignalPlugin;
 
-function notice(n: { title?: string; body?: string }): PushNotice {
-  return { title: n.title, body: n.body };
+/**
+ * The title and text of a notification, each a text or absent. What arrives is whatever the
+ * backend asked the push service to send: an opened notification must lead to the app's
+ * start even when it carries nothing readable.
+ */
+function notice(n: unknown): PushNotice {
+  const text = (field: string) => {
+    const value: unknown = isObject(n) ? n[field] : undefined;
+    return typeof value === 'string' ? value : undefined;
+  };
+  return { title: text('title'), body: text('body') };
 }
 
 /**
@@ -69,7 +79,7 @@ export class OneSignalPushClient implements PushClient {
       // The SDK wants its listeners after it has been initialised.
       os.initialize(appId);
       os.Notifications.addEventListener('click', (event: NotificationClickEvent) => {
-        const opened = notice(event.notification);
+        const opened = notice((event as Partial<NotificationClickEvent> | undefined)?.notification);
         for (const handler of this.openedHandlers) handler(opened);
       });
       os.Notifications.addEventListener(
