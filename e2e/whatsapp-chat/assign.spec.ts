@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from '../support/fixtures';
 import { AssignTicketDialog } from '../pages/assign-ticket';
 import { reply, startSignedIn, Wire } from '../pages/instance';
 import { ConversationPage } from '../pages/whatsapp-chat';
 import { openScripted, PICTURE } from './scripted';
+// A backend of each test's own: a transfer or revoke changes the chat for every later test.
+import { expect, test } from '../hostile/restartable-backend';
 
 const SINGLE = { group_msg: '0', customer_name: 'Daniel Okafor', prof_image: PICTURE };
 
