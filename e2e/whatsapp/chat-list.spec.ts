@@ -142,6 +142,31 @@ test.describe('chat list', () => {
     await expect.poll(() => wire.of('chat_detail_listOFF')[0]?.['chat_id']).toBe('c5');
   });
 
+  test('a chat whose record nests a member 5,000 levels deep still opens', async ({ page }) => {
+    const wire = await Wire.watch(page);
+    // Written by hand: the record is deeper than a history entry can hold.
+    const deep = '{"a":'.repeat(5000) + '{}' + '}'.repeat(5000);
+    const record =
+      '{"chat_id":"c-deep","group_msg":"0","customer_name":"Deep Dora","prof_image":"",' +
+      `"chat_time":"11:11","chat_message":"Nested","extra":${deep}}`;
+    wire.script('readInstance', () => reply(1, 'CONNECTED'));
+    wire.script('chat_message_panel_unoff', () => ({
+      raw: {
+        status: 200,
+        body: `{"result":{"status":1,"data":{"chat_list":[${record}],"user_list":[]}}}`,
+      },
+    }));
+    wire.script('chat_detail_listOFF', () => reply(1, { chat_detail_list: [] }));
+    await startSignedIn(page);
+    const chats = await openChatList(page, 1);
+
+    await chats.row('Deep Dora').click();
+    await expect(page).toHaveURL(/\/whatsapp-chat$/);
+    const conversation = new ConversationPage(page);
+    await expect(conversation.header.getByText('Deep Dora')).toBeVisible();
+    await expect.poll(() => wire.of('chat_detail_listOFF')[0]?.['chat_id']).toBe('c-deep');
+  });
+
   test('an instance without chats shows "No Chats Found"; another instance takes over', async ({
     page,
   }) => {

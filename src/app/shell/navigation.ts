@@ -4,6 +4,8 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { historySafe } from './history-state';
+
 /** The small record a forward navigation hands its target. */
 export type NavigationState = Record<string, unknown>;
 
@@ -58,7 +60,7 @@ export class AppNavigator {
 
   /** Puts `url` on top of the history, with an optional navigation state. */
   forward(url: string, state?: NavigationState): Promise<boolean> {
-    return this.nav.navigateForward(url, state === undefined ? {} : { state });
+    return this.nav.navigateForward(url, state === undefined ? {} : { state: historySafe(state) });
   }
 
   /** The state handed by the navigation that is creating the current screen, if any. */
