@@ -12,8 +12,12 @@ try {
   process.exit(1);
 }
 const defines = Object.entries(settings).flatMap(([k, v]) => ['--define', `${k}=${v}`]);
+// The chunk optimizer merges the many small shared chunks of the start-up into one file: on a
+// slow network each further file of the first screen costs a round trip, and the browser only
+// learns of most of them once the first has arrived.
 const result = spawnSync('npx', ['ng', 'build', ...defines, ...process.argv.slice(2)], {
   stdio: 'inherit',
+  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 

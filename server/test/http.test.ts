@@ -25,6 +25,7 @@ describe('with the app built', () => {
       path.join(build, 'index.html.gz'),
       zlib.gzipSync('<!doctype html><title>Vanto App</title>'),
     );
+    fs.writeFileSync(path.join(build, 'chunk-C-u7kI3s.js'), 'export{}');
     fs.writeFileSync(path.join(build, 'ngsw.json'), '{}');
     fs.writeFileSync(path.join(build, 'ngsw-worker.js'), '//');
     fs.mkdirSync(path.join(build, 'media'));
@@ -46,6 +47,7 @@ describe('with the app built', () => {
     ['/ngsw.json', {}, '{}', 'no-cache'],
     ['/ngsw-worker.js', {}, '//', 'no-cache'],
     ['/main-5XQ3KD2A.js', {}, 'console.log(1)', 'public, max-age=31536000, immutable'],
+    ['/chunk-C-u7kI3s.js', {}, 'export{}', 'public, max-age=31536000, immutable'],
     ['/media/ionic-font.woff2', {}, 'font', 'no-cache'],
   ])('GET %s serves the build with its caching rule', async (url, headers, body, cache) => {
     const response = await get(url, headers);

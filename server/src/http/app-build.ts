@@ -14,8 +14,9 @@ const ALWAYS_REVALIDATE = new Set([
   'ngsw-worker.js',
   'safety-worker.js',
 ]);
-// The build's content-hashed names, e.g. main-5XQ3KD2A.js: their content never changes.
-const HASHED = /-[A-Z0-9]{8}\.(js|mjs|css)$/;
+// The build's content-hashed names, e.g. main-5XQ3KD2A.js or chunk-C-u7kI3s.js (the chunk
+// optimizer's hashes use both letter cases, '-' and '_'): their content never changes.
+const HASHED = /-[A-Za-z0-9_-]{8}\.(js|mjs|css)$/;
 
 function cacheControl(filePath: string): string {
   const name = path.basename(filePath);
