@@ -1,5 +1,13 @@
 import type { AfterViewInit } from '@angular/core';
-import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  Injector,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Location } from '@angular/common';
 import { NavigationEnd, Router } from '@angular/router';
@@ -13,6 +21,7 @@ import { ApiService } from '../core/api.service';
 import { profilePicture } from '../core/display';
 import { LocalStore } from '../core/local-store';
 import { OverlayControllers } from '../core/overlay-controllers';
+import { FirstScreen } from './first-screen';
 import { MenuService } from './menu.service';
 import { AppNavigator } from './navigation';
 import { NATIVE_SHELL } from './platform/native-shell';
@@ -40,7 +49,9 @@ export class AppComponent implements AfterViewInit {
   private readonly redirect = inject(StartupRedirect);
   private readonly platformStart = inject(PlatformStart);
   private readonly updates = inject(UpdatePrompt);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
 
   /** The current route without query or fragment, for the menu's highlight. */
   protected readonly currentRoute = signal('');
@@ -62,7 +73,11 @@ export class AppComponent implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    void this.redirect.start(this.location.path());
+    void this.redirect
+      .start(this.location.path())
+      .finally(() =>
+        afterNextRender(() => this.firstScreen.markDrawn(), { injector: this.injector }),
+      );
     this.updates.listen(this.destroyRef);
   }
 

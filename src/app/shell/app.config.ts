@@ -14,9 +14,11 @@ import {
 } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { from } from 'rxjs';
 
 import { LocalStore } from '../core/local-store';
 import { routes } from './app.routes';
+import { FirstScreen } from './first-screen';
 import { provideIonic } from './ionic.providers';
 import { providePlatformAdapters } from './platform/providers';
 
@@ -35,7 +37,8 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
+      // The worker's first act is to download the whole app: not while the first screen loads.
+      registrationStrategy: () => from(inject(FirstScreen).settled),
     }),
     providePlatformAdapters(),
     provideAppInitializer(() => inject(LocalStore).load()),

@@ -4,6 +4,7 @@ import { Logger } from '../core/logger';
 import { OverlayControllers } from '../core/overlay-controllers';
 import type { NativeShell } from './platform/native-shell';
 import { NATIVE_SHELL } from './platform/native-shell';
+import { FirstScreen } from './first-screen';
 import { PlatformStart, STATUS_BAR_COLOR } from './platform-start';
 import { PushSetupService } from './push/push-setup.service';
 
@@ -11,6 +12,7 @@ describe('PlatformStart', () => {
   function setUp(native: boolean) {
     const calls: string[] = [];
     let ready: () => void = () => undefined;
+    let settled: () => void = () => undefined;
     const shell: NativeShell = {
       isNative: () => native,
       ready: () => new Promise<void>((resolve) => (ready = resolve)),
@@ -23,17 +25,21 @@ describe('PlatformStart', () => {
         { provide: PushSetupService, useValue: { setupPush: () => calls.push('push set-up') } },
         { provide: OverlayControllers, useValue: { preload: () => calls.push('preload') } },
         { provide: Logger, useValue: { debug: () => undefined } },
+        {
+          provide: FirstScreen,
+          useValue: { settled: new Promise<void>((resolve) => (settled = resolve)) },
+        },
       ],
     });
     TestBed.inject(PlatformStart).register();
-    return { calls, ready: () => ready() };
+    return { calls, ready: () => ready(), settled: () => settled() };
   }
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it.each([
-    [true, [`status bar ${STATUS_BAR_COLOR}`, 'hide splash', 'push set-up', 'preload']],
-    [false, [`status bar ${STATUS_BAR_COLOR}`, 'hide splash', 'preload']],
+    [true, [`status bar ${STATUS_BAR_COLOR}`, 'hide splash', 'push set-up']],
+    [false, [`status bar ${STATUS_BAR_COLOR}`, 'hide splash']],
   ])(
     'native %s: waits for ready, then colours, hides the splash and sets up push only natively',
     async (native, expected) => {
@@ -45,4 +51,14 @@ describe('PlatformStart', () => {
       expect(calls).toEqual(expected);
     },
   );
+
+  it('fetches the overlays ahead of use only once the first screen is complete', async () => {
+    const { calls, ready, settled } = setUp(false);
+    ready();
+    await settle();
+    expect(calls).not.toContain('preload');
+    settled();
+    await settle();
+    expect(calls.at(-1)).toBe('preload');
+  });
 });

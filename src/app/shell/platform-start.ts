@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 
 import { Logger } from '../core/logger';
 import { OverlayControllers } from '../core/overlay-controllers';
+import { FirstScreen } from './first-screen';
 import { NATIVE_SHELL } from './platform/native-shell';
 import { PushSetupService } from './push/push-setup.service';
 
@@ -14,6 +15,7 @@ export class PlatformStart {
   private readonly push = inject(PushSetupService);
   private readonly controllers = inject(OverlayControllers);
   private readonly logger = inject(Logger);
+  private readonly firstScreen = inject(FirstScreen);
 
   register(): void {
     void this.shell
@@ -22,8 +24,9 @@ export class PlatformStart {
         await this.shell.setStatusBarColor(STATUS_BAR_COLOR);
         await this.shell.hideSplash();
         if (this.shell.isNative()) this.push.setupPush();
-        this.controllers.preload();
       })
       .catch((error: unknown) => this.logger.debug('platform ready work failed', error));
+    // The overlays come ahead of their first use, but after the first screen's own files.
+    void this.firstScreen.settled.then(() => this.controllers.preload());
   }
 }
