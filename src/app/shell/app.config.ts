@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import type { ApplicationConfig } from '@angular/core';
 import {
@@ -19,6 +20,7 @@ import { from } from 'rxjs';
 import { LocalStore } from '../core/local-store';
 import { routes } from './app.routes';
 import { FirstScreen } from './first-screen';
+import { StartupRedirect } from './startup.service';
 import { provideIonic } from './ionic.providers';
 import { providePlatformAdapters } from './platform/providers';
 
@@ -41,6 +43,12 @@ export const appConfig: ApplicationConfig = {
       registrationStrategy: () => from(inject(FirstScreen).settled),
     }),
     providePlatformAdapters(),
-    provideAppInitializer(() => inject(LocalStore).load()),
+    provideAppInitializer(() => {
+      const redirect = inject(StartupRedirect);
+      const location = inject(Location);
+      return inject(LocalStore)
+        .load()
+        .then(() => redirect.prefetch(location.path()));
+    }),
   ],
 };

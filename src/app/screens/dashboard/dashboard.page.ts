@@ -23,15 +23,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { notificationsOutline, searchOutline } from 'ionicons/icons';
-import { register } from 'swiper/element/bundle';
 
 import { ApiService } from '../../core/api.service';
 import { profilePicture } from '../../core/display';
+import { Logger } from '../../core/logger';
 import { AppNavigator } from '../../shell/navigation';
 import type { ChannelShortcut } from './dashboard-content';
 import { CHANNEL_SHORTCUTS, slideOpts, SUMMARY_CARDS } from './dashboard-content';
-
-register();
 
 @Component({
   selector: 'app-dashboard',
@@ -58,6 +56,7 @@ export class DashboardPage {
   protected readonly apiservice = inject(ApiService);
   private readonly navigator = inject(AppNavigator);
   private readonly injector = inject(Injector);
+  private readonly logger = inject(Logger);
   private readonly searchbar = viewChild(IonSearchbar);
 
   protected readonly slideOpts = slideOpts;
@@ -71,6 +70,13 @@ export class DashboardPage {
 
   constructor() {
     addIcons({ searchOutline, notificationsOutline });
+    // The carousel's script is the heaviest part of this screen and its first frame does not
+    // need it: the cards stand in place, the first in view, and start to turn once it is here.
+    afterNextRender(() => {
+      import('swiper/element/bundle')
+        .then((swiper) => swiper.register())
+        .catch((error: unknown) => this.logger.debug('carousel script failed to load', error));
+    });
   }
 
   protected openSearch(): void {
