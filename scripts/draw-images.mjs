@@ -193,6 +193,9 @@ const loginBackground = svg(
     `<circle cx="70" cy="140" r="26" fill="${GREEN}" opacity="0.3"/>`,
 );
 
+/** The browser tab's icon: the logo's bubble alone, a few hundred bytes. */
+const favicon = svg(64, 64, bubble(34, 30, 26, BLUE) + dots(34, 30, 10, 4, '#fff'));
+
 const rasters = {
   'logo.png': logo,
   'company-logo.png': companyLogo,
@@ -242,6 +245,8 @@ try {
   await browser.close();
 }
 for (const [name, source] of Object.entries(vectors)) write(name, source + '\n');
+writeFileSync(join(root, 'public/favicon.svg'), favicon + '\n');
+console.log(`favicon.svg: ${favicon.length + 1} bytes`);
 
 function write(name, data) {
   const file = join(out, name);
