@@ -16,7 +16,7 @@ import {
   wireReply,
 } from '../../testing/hostile-screen';
 import { AppNavigator } from '../../shell/navigation';
-import { CONFLICT_NOTICE, NOT_CONNECTED_NOTICE } from './connection-check';
+import { CONFLICT_NOTICE, MAX_REFRESHES_PER_TAP, NOT_CONNECTED_NOTICE } from './connection-check';
 import { InstancePage } from './instance.page';
 
 const DEEP = '<a nest 5000 levels deep>';
@@ -34,6 +34,29 @@ async function open(listAnswer: WireAnswer) {
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
   return { world, fixture, page: fixture.componentInstance, element, forward };
+}
+
+/**
+ * What one tap must lead to, step by step through the check's states: the toasts, the
+ * refreshes (each under the overlay), and whether the chat list opens.
+ */
+function expectedTap(next: (action: string) => WireAnswer) {
+  const toasts: string[] = [];
+  let refreshes = 0;
+  const end = (opens: boolean) => ({ toasts, refreshes, opens });
+  for (;;) {
+    const check = verdictOf(next('readInstance'));
+    if (check.kind !== 'success') return end(false);
+    if (check.data === 'CONNECTED') return end(true);
+    if (check.data !== 'CONFLICT') {
+      toasts.push(NOT_CONNECTED_NOTICE);
+      return end(false);
+    }
+    toasts.push(CONFLICT_NOTICE);
+    if (refreshes === MAX_REFRESHES_PER_TAP) return end(false);
+    refreshes++;
+    if (verdictOf(next('refreshInstance')).kind !== 'success') return end(false);
+  }
 }
 
 afterEach(() => EscapedErrors.stopAll());
@@ -68,7 +91,7 @@ describe('InstancePage with hostile answers', () => {
   );
 
   it(
-    'survives any check and refresh answers, then still opens a connected instance',
+    'shows for each tap what its check and refresh answers say, then still opens a connected instance',
     async () => {
       await fc.assert(
         fc.asyncProperty(
@@ -97,18 +120,25 @@ describe('InstancePage with hostile answers', () => {
               .join(',');
             const list = { status: 200, body: `{"result":{"status":1,"data":[${records}]}}` };
             const { world, page, forward } = await open(list);
-            const script = new AnswerQueues({ readInstance: checks, refreshInstance: refreshes });
-            for (const instance of page.instances()) page.gowatsapp(instance);
-            await world.backend.answerAll(script.next);
-
-            for (const message of world.toastMessages()) {
-              expect([CONFLICT_NOTICE, NOT_CONNECTED_NOTICE]).toContain(message);
-            }
-            // The chat list is handed an identifier it can store, whatever the record held.
-            for (const [url, state] of forward.mock.calls) {
-              expect(url).toBe('/whatsapp');
-              const id = (state as { instance_id: unknown }).instance_id;
-              expect(['undefined', 'string', 'number']).toContain(typeof id);
+            const queues = { readInstance: checks, refreshInstance: refreshes };
+            const script = new AnswerQueues(queues);
+            const model = new AnswerQueues(queues);
+            for (const instance of page.instances()) {
+              const toastsBefore = world.toastMessages().length;
+              const overlaysBefore = world.loading.created.length;
+              forward.mockClear();
+              const expected = expectedTap(model.next);
+              page.gowatsapp(instance);
+              await world.backend.answerAll(script.next);
+              expect(world.toastMessages().slice(toastsBefore)).toEqual(expected.toasts);
+              expect(world.loading.created.length - overlaysBefore).toBe(expected.refreshes);
+              expect(forward).toHaveBeenCalledTimes(expected.opens ? 1 : 0);
+              // The chat list is handed an identifier it can store, whatever the record held.
+              for (const [url, state] of forward.mock.calls) {
+                expect(url).toBe('/whatsapp');
+                const id = (state as { instance_id: unknown }).instance_id;
+                expect(['undefined', 'string', 'number']).toContain(typeof id);
+              }
             }
             await expectSound(world);
 
