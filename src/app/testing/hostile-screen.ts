@@ -7,10 +7,9 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import fc from 'fast-check';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 
 import { BackendFailure, classifyAnswer, replyData, replyStatus } from '../core/answer';
-import { Logger } from '../core/logger';
 import { isOne } from '../core/loose';
 import { APP_PRIVATE_STORAGE, PROTECTED_STORAGE } from '../core/storage';
 import { MemoryStorage } from '../core/storage-memory';
@@ -18,9 +17,9 @@ import { FakeOverlayController, settle } from '../core/testing/fake-overlays';
 import { asWire, hostileBody, httpStatus } from './hostile-arbitraries';
 
 /**
- * A screen under test against hostile answers: the real API service and answer classifier
- * over Angular's testing HTTP backend, overlay controllers that record what is on screen,
- * and a record of every error that escapes a handler.
+ * A screen under test against hostile answers: the real API service, answer classifier and
+ * logger over Angular's testing HTTP backend, overlay controllers that record what is on
+ * screen, and a record of every error that escapes a handler.
  */
 
 /** What the JSON endpoint answers one request with: an HTTP status (0: no answer) and a body. */
@@ -161,6 +160,8 @@ export function hostileWorld(stored: Record<string, string>, providers: Provider
     (key === 'access_token' ? protectedStorage : storage).values.set(key, value);
   }
   const escaped = new EscapedErrors();
+  // The real logger reads every reply it is handed; only its printing is kept quiet.
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -169,7 +170,6 @@ export function hostileWorld(stored: Record<string, string>, providers: Provider
       { provide: PROTECTED_STORAGE, useValue: protectedStorage },
       { provide: LoadingController, useValue: loading },
       { provide: ToastController, useValue: toasts },
-      { provide: Logger, useValue: { debug: () => undefined } },
       { provide: ErrorHandler, useValue: { handleError: (e: unknown) => escaped.errors.push(e) } },
       ...providers,
     ],

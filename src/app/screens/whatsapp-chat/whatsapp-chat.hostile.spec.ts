@@ -32,8 +32,8 @@ const SIGNED_IN = {
   instance_id: 'wpi-1',
 };
 
-/** What the agent does on an open conversation; the poll is its timer's tick. */
-const step = fc.constantFrom('poll', 'pull', 'send', 'reload');
+/** What happens on an open conversation: a fetch (as a pull makes one), a poll tick, a send, a reload. */
+const step = fc.constantFrom('poll', 'fetch', 'send', 'reload');
 
 const good = (text: string) =>
   wireReply(1, { chat_detail_list: [{ msg_user_type: 'customer', chat_msg: text }] });
@@ -89,7 +89,7 @@ describe('WhatsappChatPage with hostile answers', () => {
               const send = verdictOf(script.peek('send_chat_message_unoff'));
               const reload = verdictOf(script.peek('chat_message_panel_unoff'));
               if (what === 'poll') vi.advanceTimersByTime(POLL_PERIOD_MS);
-              if (what === 'pull') page.wpchat();
+              if (what === 'fetch') page.wpchat();
               if (what === 'reload') page.chat_message_panel(dialogResult);
               if (what === 'send') {
                 page.typed(typed);
@@ -98,9 +98,9 @@ describe('WhatsappChatPage with hostile answers', () => {
               await world.backend.answerAll(script.next);
               await fixture.whenStable();
               if (!page.hasChat) continue;
-              if ((what === 'poll' || what === 'pull') && fetch.kind === 'success') {
+              if ((what === 'poll' || what === 'fetch') && fetch.kind === 'success') {
                 expect(page.chatsend().length).toBe(messagesIn(fetch.data));
-              } else if (what === 'poll' || what === 'pull') {
+              } else if (what === 'poll' || what === 'fetch') {
                 expect(page.chatsend()).toBe(listBefore);
               }
               // A refused or failed send keeps the reply for another try.
