@@ -1,7 +1,6 @@
 import type { BackendReply } from '../../core/answer';
 import { BackendFailure } from '../../core/answer';
 import type { BackendEnvelope } from '../../core/envelope';
-import { deepNest } from '../../testing/hostile-arbitraries';
 import type { CheckPorts } from './connection-check';
 import { MAX_REFRESHES_PER_TAP, runConnectionCheck } from './connection-check';
 
@@ -48,12 +47,6 @@ describe('runConnectionCheck', () => {
     const { ports, events } = fakePorts({ readInstance: [answer('1', 'CONNECTED')] });
     await runConnectionCheck({ wp_inst_id: 42 }, 'tok', ports);
     expect(events).toEqual(['send readInstance 42 tok', 'open 42']);
-  });
-
-  it('opens a connected instance without an identifier when its record holds no text or number', async () => {
-    const { ports, events } = fakePorts({ readInstance: [answer(1, 'CONNECTED')] });
-    await runConnectionCheck({ wp_inst_id: deepNest(5000) }, 'tok', ports);
-    expect(events).toEqual(['send readInstance null tok', 'open undefined']);
   });
 
   it('refreshes a conflict, then opens the instance once connected', async () => {

@@ -21,19 +21,9 @@ export interface CheckPorts {
   toast(message: string): void;
   log(message: string, error: unknown): void;
   /** Opens the instance's chat list with its identifier as the backend sent it. */
-  open(instanceId: string | number | undefined): void;
+  open(instanceId: unknown): void;
   /** False once the agent has left the screen that started the run. */
   isCurrent(): boolean;
-}
-
-/**
- * The identifier handed to the chat list: a text or a number as sent, nothing otherwise.
- * Anything else names no instance, and a deep nest could not even be cloned into the
- * history, so the tap would silently open nothing.
- */
-function instanceIdOf(instance: JsonObject): string | number | undefined {
-  const id = instance['wp_inst_id'];
-  return typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? id : undefined;
 }
 
 /**
@@ -60,7 +50,7 @@ export async function runConnectionCheck(
     if (!ports.isCurrent() || !isOne(replyStatus(check))) return;
     const state = replyData(check);
     if (state === 'CONNECTED') {
-      ports.open(instanceIdOf(instance));
+      ports.open(instance['wp_inst_id']);
       return;
     }
     if (state !== 'CONFLICT') {

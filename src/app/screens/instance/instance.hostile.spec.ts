@@ -133,11 +133,12 @@ describe('InstancePage with hostile answers', () => {
               expect(world.toastMessages().slice(toastsBefore)).toEqual(expected.toasts);
               expect(world.loading.created.length - overlaysBefore).toBe(expected.refreshes);
               expect(forward).toHaveBeenCalledTimes(expected.opens ? 1 : 0);
-              // The chat list is handed an identifier it can store, whatever the record held.
+              // The chat list gets the identifier exactly as the backend sent it.
               for (const [url, state] of forward.mock.calls) {
                 expect(url).toBe('/whatsapp');
-                const id = (state as { instance_id: unknown }).instance_id;
-                expect(['undefined', 'string', 'number']).toContain(typeof id);
+                expect((state as { instance_id: unknown }).instance_id).toBe(
+                  instance['wp_inst_id'],
+                );
               }
             }
             await expectSound(world);
