@@ -2,7 +2,7 @@ import type { FrameClock } from './scroll-to-bottom';
 import { BottomScroller } from './scroll-to-bottom';
 
 /** A scroller whose content height the test changes, and frames it runs by hand. */
-function setUp(scrollHeight: number) {
+function setUp(scrollHeight: number, settled?: () => void) {
   const el = { scrollTop: 0, clientHeight: 500, scrollHeight, addEventListener: () => undefined };
   const frames = new Map<number, (now: number) => void>();
   let next = 1;
@@ -22,7 +22,7 @@ function setUp(scrollHeight: number) {
     el,
     frames,
     runFrame,
-    scroller: new BottomScroller(el as unknown as HTMLElement, clock),
+    scroller: new BottomScroller(el as unknown as HTMLElement, clock, settled),
   };
 }
 
@@ -43,15 +43,45 @@ describe('BottomScroller', () => {
     expect(frames.size).toBe(0);
   });
 
-  it('jumps at once with no duration, and a new scroll replaces the one under way', () => {
+  it('jumps before the next frame with no duration, and a new scroll replaces the one under way', () => {
     const { el, frames, runFrame, scroller } = setUp(3000);
     scroller.scroll(1500);
     runFrame(0);
     scroller.scroll(0);
+    expect(el.scrollTop).toBe(2500);
     expect(frames.size).toBe(1);
     runFrame(16);
     expect(el.scrollTop).toBe(2500);
     scroller.cancel();
     expect(frames.size).toBe(0);
+  });
+
+  it('keeps its way left to the bottom when rows are drawn above the view', () => {
+    const { el, runFrame, scroller } = setUp(2000);
+    el.scrollTop = 500;
+    scroller.scroll(1000);
+    runFrame(0);
+    runFrame(500);
+    const left = el.scrollHeight - el.clientHeight - el.scrollTop;
+    // Older rows drawn above, and the view kept in place as the screen does.
+    el.scrollHeight += 3000;
+    el.scrollTop += 3000;
+    runFrame(500);
+    expect(el.scrollHeight - el.clientHeight - el.scrollTop).toBe(left);
+  });
+
+  it('reports once that it has settled at the bottom, and not after a cancel', () => {
+    const settled = vi.fn();
+    const { runFrame, scroller } = setUp(2000, settled);
+    scroller.scroll(0);
+    for (let t = 0; t < 400; t += 16) runFrame(t);
+    expect(settled).toHaveBeenCalledTimes(1);
+    expect(scroller.running).toBe(false);
+
+    scroller.scroll(1500);
+    runFrame(0);
+    scroller.cancel();
+    for (let t = 16; t < 2000; t += 16) runFrame(t);
+    expect(settled).toHaveBeenCalledTimes(1);
   });
 });

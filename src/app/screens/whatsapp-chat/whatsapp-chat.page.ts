@@ -44,10 +44,14 @@ import { ViewermodalPage } from './viewermodal/viewermodal.page';
 export const SCROLL_TO_BOTTOM_MS = 1500;
 /** The pull-to-refresh indicator ends this long after it began, answered or not. */
 export const REFRESH_END_MS = 300;
-/** A long chat opens with its latest messages drawn; older ones are drawn as the agent scrolls up. */
-export const FIRST_ROWS = 80;
-export const OLDER_ROWS = 120;
-/** Older messages are drawn once the agent has scrolled up to within this distance of the top. */
+/**
+ * A long chat opens with its latest messages drawn, a few screens' worth; older ones are
+ * drawn a batch at a time as the agent scrolls up. Each row costs its layout and paint when
+ * it is drawn, so the first batch is what the time to show the bottom depends on.
+ */
+export const FIRST_ROWS = 30;
+export const OLDER_ROWS = 50;
+/** Older messages are drawn once the view is within this distance of the top. */
 const OLDER_MARGIN_PX = 1200;
 
 @Component({
@@ -118,8 +122,13 @@ export class WhatsappChatPage {
   private readonly poll = new MessagePoll(() => void this.session.wpchat(), this.destroyRef);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private placedAtBottom = false;
-  private bottomScroller: Promise<BottomScroller | undefined> | undefined;
-  private bottomScrolling = (): boolean => false;
+  /** The message area's scroller, once the view has drawn it. */
+  private scroller: { element: HTMLElement; bottom: BottomScroller } | undefined;
+  /** A scroll to the bottom asked for before the scroller was there. */
+  private pendingScroll: number | undefined;
+  private drawingOlder = false;
+  private lastTop = 0;
+  private destroyed = false;
 
   constructor() {
     addIcons({ arrowDown, happyOutline, lockClosed, people, search, send });
@@ -129,16 +138,18 @@ export class WhatsappChatPage {
       this.poll.start();
     }
     // The conversation opens at its latest message, also when its first answer comes
-    // after the entry scroll; later answers never move the view.
+    // after the entry scroll; later answers never move the view. The jump is made right
+    // after the rows are drawn, so the first frame that shows them shows the bottom.
     effect(() => {
       if (this.placedAtBottom || this.rows().length === 0) return;
       this.placedAtBottom = true;
-      afterNextRender({ write: () => void this.toBottom(0) }, { injector: this.injector });
+      afterNextRender({ write: () => this.toBottom(0) }, { injector: this.injector });
     });
-    afterNextRender(() => void this.watchScroll());
+    afterNextRender(() => void this.attachScroller());
     this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
       this.timers.forEach((t) => clearTimeout(t));
-      void this.bottomScroller?.then((s) => s?.cancel());
+      this.scroller?.bottom.cancel();
     });
   }
 
@@ -147,22 +158,12 @@ export class WhatsappChatPage {
   }
 
   ScrollToBottom(): void {
-    void this.toBottom(SCROLL_TO_BOTTOM_MS);
+    this.toBottom(SCROLL_TO_BOTTOM_MS);
   }
 
-  private async toBottom(durationMs: number): Promise<void> {
-    this.bottomScroller ??= this.scrollElement().then((scroller) => {
-      const win = this.document.defaultView;
-      if (scroller === undefined || win === null) return undefined;
-      const bottom = new BottomScroller(scroller, win);
-      this.bottomScrolling = () => bottom.running;
-      return bottom;
-    });
-    (await this.bottomScroller)?.scroll(durationMs);
-  }
-
-  private async scrollElement(): Promise<HTMLElement | undefined> {
-    return this.content()?.getScrollElement();
+  private toBottom(durationMs: number): void {
+    if (this.scroller === undefined) this.pendingScroll = durationMs;
+    else this.scroller.bottom.scroll(durationMs);
   }
 
   wpchat(): void {
@@ -244,34 +245,48 @@ export class WhatsappChatPage {
     if (win !== null) void closeOnBack(dialog, win);
   }
 
-  /** Draws older messages as the agent nears the top, keeping the view where it was. */
-  private async watchScroll(): Promise<void> {
-    const scroller = await this.scrollElement();
-    if (scroller === undefined) return;
-    let pending = false;
-    let lastTop = scroller.scrollTop;
+  private async attachScroller(): Promise<void> {
+    const element = await this.content()?.getScrollElement();
+    const win = this.document.defaultView;
+    if (element === undefined || win === null || this.destroyed) return;
+    const bottom = new BottomScroller(element, win, () => this.drawOlderIfNear());
+    this.scroller = { element, bottom };
+    this.lastTop = element.scrollTop;
     const onScroll = () => {
-      // Only the agent reading back moves up: scrolls to the bottom and the view kept in
-      // place while older rows are drawn both move down.
-      const movedUp = scroller.scrollTop < lastTop;
-      lastTop = scroller.scrollTop;
-      if (!movedUp || pending || this.bottomScrolling() || this.hiddenOlder() === 0) return;
-      if (scroller.scrollTop > OLDER_MARGIN_PX) return;
-      pending = true;
-      const fromBottom = scroller.scrollHeight - scroller.scrollTop;
-      this.drawnFrom.update((from) => Math.max(0, from - OLDER_ROWS));
-      afterNextRender(
-        {
-          write: () => {
-            scroller.scrollTop = scroller.scrollHeight - fromBottom;
-            lastTop = scroller.scrollTop;
-            pending = false;
-          },
-        },
-        { injector: this.injector },
-      );
+      // Only the agent reading back moves the view up: the scroll to the bottom and the
+      // view kept in place while older rows are drawn both move it down.
+      const movedUp = element.scrollTop < this.lastTop;
+      this.lastTop = element.scrollTop;
+      if (movedUp) this.drawOlderIfNear();
     };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    this.destroyRef.onDestroy(() => scroller.removeEventListener('scroll', onScroll));
+    element.addEventListener('scroll', onScroll, { passive: true });
+    this.destroyRef.onDestroy(() => element.removeEventListener('scroll', onScroll));
+    if (this.pendingScroll !== undefined) bottom.scroll(this.pendingScroll);
+    this.pendingScroll = undefined;
+  }
+
+  /**
+   * Draws the next older batch when the view is near the top, keeping what the agent sees
+   * where it was; goes on batch by batch while the view stays near the top, and also when
+   * the drawn rows do not fill the area, so that every message can be reached.
+   */
+  private drawOlderIfNear(): void {
+    const element = this.scroller?.element;
+    if (element === undefined || this.drawingOlder || this.hiddenOlder() === 0) return;
+    if (element.scrollTop > OLDER_MARGIN_PX) return;
+    this.drawingOlder = true;
+    const fromBottom = element.scrollHeight - element.scrollTop;
+    this.drawnFrom.update((from) => Math.max(0, from - OLDER_ROWS));
+    afterNextRender(
+      {
+        write: () => {
+          element.scrollTop = element.scrollHeight - fromBottom;
+          this.lastTop = element.scrollTop;
+          this.drawingOlder = false;
+          this.drawOlderIfNear();
+        },
+      },
+      { injector: this.injector },
+    );
   }
 }
