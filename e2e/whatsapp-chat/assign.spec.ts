@@ -63,10 +63,20 @@ test.describe('assigning a chat', () => {
       { action: 'chatTransfer', chat_id: '4', user_id: '2' },
     ]);
     await expect(conversation.header).toContainText('This Chat Tranfered to Agent "bruno"');
-    const actions = wire.sent.map((s) => s.action);
-    const reload = actions.lastIndexOf('chat_message_panel_unoff');
-    expect(reload).toBeGreaterThan(actions.indexOf('chatTransfer'));
-    expect(actions.slice(reload)).toContain('chat_detail_listOFF');
+    // The fetch after the reload may reach the wire a moment after the header changed.
+    await expect
+      .poll(() => {
+        const actions = wire.sent.map((s) => s.action);
+        const reload = actions.lastIndexOf('chat_message_panel_unoff');
+        return reload > actions.indexOf('chatTransfer') && actions.slice(reload);
+      })
+      .toContain('chat_detail_listOFF');
+
+    // The backend is shared by the tests of a worker: a revoke gives the chat back.
+    await conversation.button('Assign').click();
+    await dialog.revoke.click();
+    await expect(dialog.dialog).toHaveCount(0);
+    await expect(conversation.header).not.toContainText('Tranfered');
   });
 
   for (const [name, answer] of [
@@ -123,6 +133,13 @@ test.describe('assigning a chat', () => {
     await expect(dialog.dialog).toHaveCount(0);
     expect(wire.of('revokeTransfer')).toEqual([{ action: 'revokeTransfer', chat_id: '3' }]);
     await expect(conversation.header).not.toContainText('Tranfered');
+
+    // The backend is shared by the tests of a worker: the chat goes back to bruno.
+    await conversation.button('Assign').click();
+    await dialog.choose('bruno');
+    await dialog.assign.click();
+    await expect(dialog.dialog).toHaveCount(0);
+    await expect(conversation.header).toContainText('This Chat Tranfered to Agent "bruno"');
   });
 
   test('the close button returns nothing and reloads nothing; so does the back action', async ({
