@@ -59,21 +59,48 @@ async function answer(route: Route): Promise<void> {
 /** Records in the page when each message answer has been read, and counts list mutations. */
 const PAGE_PROBES = `
   window.__answers = [];
+  // Whether the page is in the animation-frame callbacks of a frame (or in the microtasks
+  // they start): a change made there is drawn by that very frame.
+  const realRaf = window.requestAnimationFrame.bind(window);
+  window.__inFrame = false;
+  window.requestAnimationFrame = (callback) =>
+    realRaf((now) => {
+      window.__inFrame = true;
+      try {
+        callback(now);
+      } finally {
+        queueMicrotask(() => (window.__inFrame = false));
+      }
+    });
+  // The end of the frame that draws a change made now: this one, or the next.
+  window.__drawn = (done) => {
+    if (window.__inFrame) setTimeout(done, 0);
+    else realRaf(() => setTimeout(done, 0));
+  };
   // An answer counts from the moment the app starts reading it: transfer time is left out.
   const realParse = JSON.parse;
   JSON.parse = function (text, reviver) {
     if (typeof text === 'string' && text.includes('chat_detail_list')) {
       const t0 = performance.now();
       window.__answers.push(t0);
+      if (window.__answers.length === 1 && window.__bottomText) window.__watchBottom(t0);
       const list = window.__appendList;
       if (list) {
-        // The cost of an append: from reading the answer to the frame that shows the new row.
+        // The cost of an append: from reading the answer to the end of the frame that
+        // draws the new row.
         window.__appendList = undefined;
         const seen = new MutationObserver(() => {
           seen.disconnect();
-          requestAnimationFrame(() => setTimeout(() => (window.__appendCost = performance.now() - t0), 0));
+          const changed = performance.now() - t0;
+          window.__drawn(() => {
+            window.__appendCost = performance.now() - t0;
+            window.__appendSteps = { read: window.__readMs, changed };
+          });
         });
         seen.observe(list, { childList: true, subtree: true });
+        const value = realParse.call(JSON, text, reviver);
+        window.__readMs = performance.now() - t0;
+        return value;
       }
     }
     return realParse.call(JSON, text, reviver);
@@ -90,18 +117,29 @@ const PAGE_PROBES = `
     return seen;
   };
   window.__frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)));
-  window.__bottomShown = (list, scroller, text) => new Promise((resolve) => {
+  // The opening: from its answer to the end of the first frame that shows the last message
+  // (named by the bench in __bottomText) inside the message area. Watched from the answer
+  // on, so that the bench's own round trips cannot delay it.
+  window.__watchBottom = (t0) => {
+    let scroller;
     const look = () => {
-      const rows = list.querySelectorAll('[role=listitem]');
+      const list = document.querySelector('[role=list][aria-label=Messages]');
+      const content = list && list.closest('ion-content');
+      if (content && !scroller) content.getScrollElement().then((s) => (scroller = s));
+      const rows = list ? list.querySelectorAll('[role=listitem]') : [];
       const last = rows[rows.length - 1];
-      const box = scroller.getBoundingClientRect();
-      const r = last && last.getBoundingClientRect();
-      if (last && last.textContent.includes(text) && r.bottom <= box.bottom + 1 && r.top >= box.top) {
-        resolve(performance.now());
-      } else requestAnimationFrame(look);
+      if (scroller && last && last.textContent.includes(window.__bottomText)) {
+        const box = scroller.getBoundingClientRect();
+        const r = last.getBoundingClientRect();
+        if (r.bottom <= box.bottom + 1 && r.top >= box.top) {
+          setTimeout(() => (window.__openMs = performance.now() - t0), 0);
+          return;
+        }
+      }
+      requestAnimationFrame(look);
     };
-    look();
-  });
+    requestAnimationFrame(look);
+  };
 `;
 
 function bubbleHtml(m: Message): string {
@@ -141,6 +179,10 @@ async function openConversation(page: Page, baseURL: string, clock: boolean): Pr
   const cdp = await slowDown(page);
   if (clock) await page.clock.install();
   await page.addInitScript(PAGE_PROBES);
+  await page.addInitScript(
+    (text) => ((window as unknown as { __bottomText: string }).__bottomText = text),
+    messages[messages.length - 1]!['chat_msg']!,
+  );
   await page.route('**/api/v1.0/index.php/', answer);
   const session = await signInOverWire(page, {
     user_name: DEMO_AGENTS[0].userName,
@@ -177,17 +219,8 @@ async function nextPoll(page: Page, before: number): Promise<void> {
 async function measureTimings(page: Page, baseURL: string) {
   await openConversation(page, baseURL, false);
   const list = page.getByRole('list', { name: 'Messages' });
-  const lastText = messages[messages.length - 1]!['chat_msg']!;
-  const openMs = await list.evaluate(async (el, text) => {
-    const w = window as unknown as Record<string, (...a: unknown[]) => Promise<number>> & {
-      __answers: number[];
-    };
-    const content = el.closest('ion-content') as HTMLElement & {
-      getScrollElement(): Promise<HTMLElement>;
-    };
-    const shown = await w['__bottomShown']!(el, await content.getScrollElement(), text);
-    return shown - w.__answers[0]!;
-  }, lastText);
+  await page.waitForFunction(() => (window as unknown as { __openMs?: number }).__openMs);
+  const openMs = await page.evaluate(() => (window as unknown as { __openMs: number }).__openMs);
   console.error(`opened: ${openMs.toFixed(0)} ms`);
 
   const watch = () =>
@@ -218,6 +251,12 @@ async function measureTimings(page: Page, baseURL: string) {
     () => (window as unknown as { __appendCost: number }).__appendCost,
   );
   const appendNodes = (await seen()).added;
+  const steps = await page.evaluate(
+    () => (window as unknown as { __appendSteps: { read: number; changed: number } }).__appendSteps,
+  );
+  console.error(
+    `append: answer read in ${steps.read.toFixed(1)} ms, list changed at ${steps.changed.toFixed(1)} ms, drawn at ${appendMs.toFixed(1)} ms`,
+  );
   return { openMs, unchangedMutations, appendNodes, appendMs };
 }
 
