@@ -2,7 +2,7 @@ import type { FrameClock } from './scroll-to-bottom';
 import { BottomScroller } from './scroll-to-bottom';
 
 /** A scroller whose content height the test changes, and frames it runs by hand. */
-function setUp(scrollHeight: number, settled?: () => void) {
+function setUp(scrollHeight: number) {
   const el = { scrollTop: 0, clientHeight: 500, scrollHeight, addEventListener: () => undefined };
   const frames = new Map<number, (now: number) => void>();
   let next = 1;
@@ -22,7 +22,7 @@ function setUp(scrollHeight: number, settled?: () => void) {
     el,
     frames,
     runFrame,
-    scroller: new BottomScroller(el as unknown as HTMLElement, clock, settled),
+    scroller: new BottomScroller(el as unknown as HTMLElement, clock),
   };
 }
 
@@ -68,20 +68,5 @@ describe('BottomScroller', () => {
     el.scrollTop += 3000;
     runFrame(500);
     expect(el.scrollHeight - el.clientHeight - el.scrollTop).toBe(left);
-  });
-
-  it('reports once that it has settled at the bottom, and not after a cancel', () => {
-    const settled = vi.fn();
-    const { runFrame, scroller } = setUp(2000, settled);
-    scroller.scroll(0);
-    for (let t = 0; t < 400; t += 16) runFrame(t);
-    expect(settled).toHaveBeenCalledTimes(1);
-    expect(scroller.running).toBe(false);
-
-    scroller.scroll(1500);
-    runFrame(0);
-    scroller.cancel();
-    for (let t = 16; t < 2000; t += 16) runFrame(t);
-    expect(settled).toHaveBeenCalledTimes(1);
   });
 });

@@ -20,8 +20,6 @@ export class BottomScroller {
   constructor(
     private readonly scroller: HTMLElement,
     private readonly clock: FrameClock,
-    /** Called when a scroll has reached the bottom and the list has stopped growing. */
-    private readonly settled: () => void = () => undefined,
   ) {
     // The agent's own scrolling wins over an animation under way.
     for (const name of ['wheel', 'touchstart', 'pointerdown', 'keydown']) {
@@ -51,7 +49,6 @@ export class BottomScroller {
         lastHeight = this.scroller.scrollHeight;
         if (settle <= 0) {
           this.frame = undefined;
-          this.settled();
           return;
         }
       }

@@ -49,7 +49,7 @@ export const REFRESH_END_MS = 300;
  * drawn a batch at a time as the agent scrolls up. Each row costs its layout and paint when
  * it is drawn, so the first batch is what the time to show the bottom depends on.
  */
-export const FIRST_ROWS = 30;
+export const FIRST_ROWS = 20;
 export const OLDER_ROWS = 50;
 /** Older messages are drawn once the view is within this distance of the top. */
 const OLDER_MARGIN_PX = 1200;
@@ -127,6 +127,7 @@ export class WhatsappChatPage {
   /** A scroll to the bottom asked for before the scroller was there. */
   private pendingScroll: number | undefined;
   private drawingOlder = false;
+  private olderFrame: number | undefined;
   private lastTop = 0;
   private destroyed = false;
 
@@ -145,11 +146,20 @@ export class WhatsappChatPage {
       this.placedAtBottom = true;
       afterNextRender({ write: () => this.toBottom(0) }, { injector: this.injector });
     });
+    // Rows that do not reach far enough above the view call for older ones without a
+    // scroll (with nothing to scroll, the agent could not ask for them); not in the frame
+    // that shows the rows, which would then wait for the older ones too.
+    effect(() => {
+      this.rows();
+      this.drawOlderSoon();
+    });
     afterNextRender(() => void this.attachScroller());
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       this.timers.forEach((t) => clearTimeout(t));
       this.scroller?.bottom.cancel();
+      if (this.olderFrame !== undefined)
+        this.document.defaultView?.cancelAnimationFrame(this.olderFrame);
     });
   }
 
@@ -249,7 +259,7 @@ export class WhatsappChatPage {
     const element = await this.content()?.getScrollElement();
     const win = this.document.defaultView;
     if (element === undefined || win === null || this.destroyed) return;
-    const bottom = new BottomScroller(element, win, () => this.drawOlderIfNear());
+    const bottom = new BottomScroller(element, win);
     this.scroller = { element, bottom };
     this.lastTop = element.scrollTop;
     const onScroll = () => {
@@ -263,12 +273,22 @@ export class WhatsappChatPage {
     this.destroyRef.onDestroy(() => element.removeEventListener('scroll', onScroll));
     if (this.pendingScroll !== undefined) bottom.scroll(this.pendingScroll);
     this.pendingScroll = undefined;
+    this.drawOlderSoon();
+  }
+
+  /** Looks for the need of older rows in the next frame, once the current one is drawn. */
+  private drawOlderSoon(): void {
+    const win = this.document.defaultView;
+    if (win === null || this.olderFrame !== undefined || this.destroyed) return;
+    this.olderFrame = win.requestAnimationFrame(() => {
+      this.olderFrame = undefined;
+      this.drawOlderIfNear();
+    });
   }
 
   /**
    * Draws the next older batch when the view is near the top, keeping what the agent sees
-   * where it was; goes on batch by batch while the view stays near the top, and also when
-   * the drawn rows do not fill the area, so that every message can be reached.
+   * where it was; goes on batch by batch while the view stays near the top.
    */
   private drawOlderIfNear(): void {
     const element = this.scroller?.element;
@@ -283,7 +303,7 @@ export class WhatsappChatPage {
           element.scrollTop = element.scrollHeight - fromBottom;
           this.lastTop = element.scrollTop;
           this.drawingOlder = false;
-          this.drawOlderIfNear();
+          this.drawOlderSoon();
         },
       },
       { injector: this.injector },
