@@ -43,6 +43,8 @@ test.describe('the backend goes down and comes back', () => {
     await startSignedIn(page);
     const conversation = await ConversationPage.open(page, 'Daniel Okafor');
     await expect(conversation.rows.first()).toBeVisible();
+    // The opening ends, older rows drawn included, before the first poll.
+    await page.clock.runFor(POLL_MS / 2);
     const shown = await conversation.rows.allTextContents();
     const polls: string[] = [];
     page.on('requestfailed', (r) => {

@@ -35,6 +35,8 @@ test.describe('keeping the conversation fresh', () => {
     page,
   }) => {
     const { wire, conversation: c } = await open(page);
+    // The opening ends, older rows drawn included, before the first poll.
+    await page.clock.runFor(POLL_MS / 2);
     const count = await c.rows.count();
     wire.script('chat_detail_listOFF', async () => 'pass');
     // Another agent answers the chat in the meantime.
@@ -50,6 +52,8 @@ test.describe('keeping the conversation fresh', () => {
     page,
   }) => {
     const { wire, conversation: c, fetches } = await open(page);
+    // The opening ends, older rows drawn included, before the first poll.
+    await page.clock.runFor(POLL_MS / 2);
     const count = await c.rows.count();
     wire.script('chat_detail_listOFF', () => 'abort');
     const before = fetches();
