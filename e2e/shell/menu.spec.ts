@@ -102,4 +102,17 @@ test.describe('the side menu on a phone', () => {
     await expect(page.getByRole('heading', { name: 'Instances' })).toBeVisible();
     await expect(menu.panel).toBeHidden();
   });
+
+  test('has its entries when opened before the first screen is complete', async ({ page }) => {
+    // A browser that is never idle: the moment after which the menu's content is drawn never
+    // comes, so only the opening of the menu can bring it.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await startSignedIn(page);
+    const menu = new SideMenu(page);
+    await menu.slideIn();
+    await expect(menu.entry('Dashboard')).toBeVisible();
+    await expect(menu.entry('Logout')).toBeVisible();
+  });
 });

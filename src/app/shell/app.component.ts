@@ -56,6 +56,8 @@ export class AppComponent implements AfterViewInit {
   /** The current route without query or fragment, for the menu's highlight. */
   protected readonly currentRoute = signal('');
   protected readonly avatar = computed(() => profilePicture(this.api.profile_image()));
+  /** The menu's content is drawn once the first screen is complete, or when the menu opens. */
+  protected readonly menuContent = signal(false);
 
   constructor() {
     this.router.events
@@ -65,6 +67,7 @@ export class AppComponent implements AfterViewInit {
       )
       .subscribe((e) => this.currentRoute.set(e.urlAfterRedirects.split(/[?#]/)[0] ?? ''));
     this.initializeApp();
+    void this.firstScreen.settled.then(() => this.menuContent.set(true));
   }
 
   /** Registers the platform-ready work; nothing waits for it. */
