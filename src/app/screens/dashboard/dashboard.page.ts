@@ -73,8 +73,8 @@ export class DashboardPage {
     // The carousel's script is the heaviest part of this screen and its first frame does not
     // need it: the cards stand in place, the first in view, and start to turn once it is here.
     afterNextRender(() => {
-      import('swiper/element/bundle')
-        .then((swiper) => swiper.register())
+      import('../../shell/carousel')
+        .then((carousel) => carousel.registerCarousel())
         .catch((error: unknown) => this.logger.debug('carousel script failed to load', error));
     });
   }

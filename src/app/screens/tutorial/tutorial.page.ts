@@ -12,16 +12,16 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import type { Swiper } from 'swiper/types';
-import { register } from 'swiper/element/bundle';
 
 import { Logger } from '../../core/logger';
 import { ASYNC_STORAGE } from '../../core/storage';
 import { MenuService } from '../../shell/menu.service';
+import { registerCarousel } from '../../shell/carousel';
 import { AppNavigator } from '../../shell/navigation';
 import { isTourDone, TOUR_FLAG } from './tour-flag';
 import { TOUR_SLIDES } from './tour-slides';
 
-register();
+registerCarousel();
 
 @Component({
   selector: 'app-tutorial',
