@@ -324,4 +324,84 @@ test.describe('chat list', () => {
     await chats.row('Message 2000.').click();
     await expect.poll(() => wire.of('chat_detail_listOFF')[0]?.['chat_id']).toBe('c2000');
   });
+
+  test('after a long scroll, rows show their own chats and keyboard and screen reader follow the list', async ({
+    page,
+  }) => {
+    const wire = await Wire.watch(page);
+    // Every third chat has a picture of its own, every fifth is of no known kind.
+    const many = Array.from({ length: 2000 }, (_, i) => ({
+      chat_id: `c${i + 1}`,
+      group_msg: i % 5 === 4 ? '2' : '0',
+      customer_name: `Customer ${i + 1}`,
+      prof_image: i % 3 === 0 ? `/media/customer-${i + 1}.png` : '',
+      chat_time: '10:00',
+      chat_message: `Message ${i + 1}.`,
+    }));
+    wire.script('chat_message_panel_unoff', () => reply(1, { chat_list: many, user_list: [] }));
+    await startSignedIn(page);
+    const chats = await openChatList(page, 1);
+    await chats.expectBadge(2000);
+
+    // Far down in one go, then a flick: the page has reused its rows many times over.
+    await page
+      .locator('app-whatsapp ion-content')
+      .evaluate((content) =>
+        (
+          content as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }
+        ).scrollToPoint(0, 680 * 73),
+      );
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 15 * 73);
+    await expect(chats.row('Message 700.')).toBeVisible();
+
+    const drawn = await chats.rows.evaluateAll((rows) =>
+      rows.map((row) => ({
+        at: Number(row.getAttribute('aria-posinset')),
+        size: row.getAttribute('aria-setsize'),
+        texts: [...row.querySelectorAll('button > span')]
+          .map((part) => part.textContent ?? '')
+          .filter((text) => text !== ''),
+        picture: row.querySelector('img')?.getAttribute('src') ?? null,
+      })),
+    );
+    expect(drawn.length).toBeLessThan(60);
+    for (const row of drawn) {
+      const chat = many[row.at - 1];
+      const kind = chat?.group_msg === '0';
+      expect(row.size).toBe('2000');
+      expect(row.texts).toEqual([
+        ...(kind ? [chat?.customer_name] : []),
+        '10:00',
+        chat?.chat_message,
+      ]);
+      const own = chat?.prof_image ?? '';
+      expect(row.picture).toBe(kind ? (own === '' ? DEFAULT_AVATAR : own) : null);
+    }
+
+    // Tab moves through the rows in list order, past any row the page reused.
+    await chats.row('Message 700.').focus();
+    for (let next = 701; next <= 740; next++) {
+      await page.keyboard.press('Tab');
+      await expect(page.locator(':focus')).toContainText(`Message ${next}.`);
+    }
+    // The accessibility tree lists the rows in the same order.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: {
+        nodeId: string;
+        role?: { value: string };
+        name?: { value: string };
+        childIds?: string[];
+      }[];
+    };
+    const list = nodes.find((n) => n.role?.value === 'list' && n.name?.value === 'Chats');
+    const items = (list?.childIds ?? []).map((id) => nodes.find((n) => n.nodeId === id));
+    const order = items.map((item) =>
+      JSON.stringify(item?.childIds?.map((id) => nodes.find((n) => n.nodeId === id)?.name?.value)),
+    );
+    const positions = order.map((names) => Number(/Message (\d+)\./.exec(names)?.[1]));
+    expect(positions.length).toBeGreaterThan(20);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+  });
 });

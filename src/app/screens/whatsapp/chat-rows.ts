@@ -8,6 +8,8 @@ import { agentListText, readChat, readList } from '../../core/records';
 /** One row of the chat list, worked out once per answer rather than on every redraw. */
 export interface ChatRow {
   key: string;
+  /** Place in the whole list, from 1. */
+  position: number;
   /** The record exactly as the backend sent it: the conversation receives this object. */
   record: JsonObject;
   /** `undefined` when the record is of no known kind: such a row shows no avatar. */
@@ -22,6 +24,7 @@ export function chatRow(record: JsonObject, index: number): ChatRow {
   return {
     // A record without an identifier is tracked by its position.
     key: chat.chat_id !== undefined ? `id:${chat.chat_id}` : `at:${index}`,
+    position: index + 1,
     record,
     avatar: chatPicture(chat),
     title: chatTitle(chat) ?? '',

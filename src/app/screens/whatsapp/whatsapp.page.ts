@@ -33,10 +33,19 @@ import type { JsonObject } from '../../core/records';
 import { AppNavigator } from '../../shell/navigation';
 import { ComposenewPage } from '../composenew/composenew.page';
 import { chatRow, readChatList } from './chat-rows';
-import { CHAT_ROW_HEIGHT, rowWindow } from './chat-window';
+import { CHAT_ROW_HEIGHT, rowsBySlot, rowWindow, windowSize } from './chat-window';
 
 /** The one value both segments carry: the content never changes with the choice. */
 export const CHATS_TAB = 'whatsapp_chats';
+
+/**
+ * Whether the browser takes the order of focus and of the accessibility tree from the
+ * rows' places in the list's grid. Only then may a row element be reused for another
+ * chat while the elements stay where they are in the page.
+ */
+function followsGridOrder(): boolean {
+  return typeof CSS !== 'undefined' && CSS.supports('reading-flow', 'grid-rows');
+}
 
 /** The customer chats of one instance. */
 @Component({
@@ -82,23 +91,38 @@ export class WhatsappPage {
    * have thousands of chats, and a phone cannot lay out thousands of rows quickly.
    */
   readonly rowHeight = CHAT_ROW_HEIGHT;
+  /**
+   * Where the browser allows it, the rows' elements are reused as the list scrolls: a row
+   * leaving the margin hands its element to the row entering the other one, so a scroll
+   * changes a few texts instead of building and laying out new rows. Elsewhere each chat
+   * keeps its own element, so the page order stays the list order.
+   */
+  readonly reuseRows = followsGridOrder();
   private readonly content = viewChild.required(IonContent, { read: ElementRef<HTMLElement> });
+  private readonly listElement = viewChild<ElementRef<HTMLElement>>('chatList');
   private listening = false;
+  private lastScrollTop = 0;
   private readonly scrollTop = signal(0);
   private readonly viewportHeight = signal(
     typeof window === 'undefined' ? 800 : window.innerHeight,
   );
-  private readonly rowRange = computed(() =>
-    rowWindow(this.chats().length, this.scrollTop(), this.viewportHeight()),
+  // Compared by value, so that a new scroll position within the same rows redraws nothing.
+  private readonly rowRange = computed(
+    () => rowWindow(this.chats().length, this.scrollTop(), this.viewportHeight()),
+    { equal: (a, b) => a.start === b.start && a.end === b.end },
   );
-  readonly windowStart = computed(() => this.rowRange().start);
-  private readonly windowEnd = computed(() => this.rowRange().end);
   /** Rows are worked out only for the chats near the screen. */
   readonly visibleRows = computed(() => {
-    const start = this.windowStart();
-    return this.chats()
-      .slice(start, this.windowEnd())
-      .map((chat, i) => chatRow(chat, start + i));
+    const range = this.rowRange();
+    const chats = this.chats();
+    const size = windowSize(this.viewportHeight());
+    const indexes = this.reuseRows
+      ? rowsBySlot(range, size)
+      : Array.from({ length: range.end - range.start }, (_, i) => range.start + i);
+    return indexes.map((index) => {
+      const row = chatRow(chats[index] ?? {}, index);
+      return this.reuseRows ? { ...row, key: `slot:${index % size}` } : row;
+    });
   });
 
   instance_id: string | undefined;
@@ -143,6 +167,7 @@ export class WhatsappPage {
           this.apiservice.dismiss();
           const answer = readChatList(reply);
           if (answer === undefined) return;
+          this.scrollTop.set(this.lastScrollTop);
           this.chats.set(answer.chats);
           if (answer.userList !== undefined) this.store.write('user_list', answer.userList);
           this.chatfound.set(answer.chats.length === 0);
@@ -195,11 +220,33 @@ export class WhatsappPage {
     const host = this.content().nativeElement as HTMLIonContentElement;
     const scroller = await host.getScrollElement();
     const onScroll = () => {
-      this.scrollTop.set(scroller.scrollTop);
-      if (scroller.clientHeight > 0) this.viewportHeight.set(scroller.clientHeight);
+      this.lastScrollTop = scroller.scrollTop;
+      const height = scroller.clientHeight > 0 ? scroller.clientHeight : this.viewportHeight();
+      const range = rowWindow(this.chats().length, this.lastScrollTop, height);
+      const { start, end } = this.rowRange();
+      // Signals only when the rows change: any other scroll starts no change detection.
+      if (range.start !== start || range.end !== end || height !== this.viewportHeight()) {
+        this.scrollTop.set(this.lastScrollTop);
+        this.viewportHeight.set(height);
+      }
+      this.releaseFocusLeavingTheWindow();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     this.destroyRef.onDestroy(() => scroller.removeEventListener('scroll', onScroll));
+  }
+
+  /**
+   * A focused row that scrolls far out of sight gives up the focus, as it would if its
+   * element were removed: its element is about to show another chat.
+   */
+  private releaseFocusLeavingTheWindow(): void {
+    const list = this.listElement()?.nativeElement;
+    const focused = document.activeElement;
+    if (list === undefined || !(focused instanceof HTMLElement) || !list.contains(focused)) return;
+    const item = focused.closest('[aria-posinset]');
+    const index = Number(item?.getAttribute('aria-posinset')) - 1;
+    const { start, end } = this.rowRange();
+    if (index < start || index >= end) focused.blur();
   }
 
   onResize(): void {
