@@ -130,6 +130,7 @@ function percentile(values: number[], p: number): number {
 
 async function main(): Promise<void> {
   const dir = path.resolve(staticDir());
+  const loadAtStart = os.loadavg()[0]?.toFixed(1) ?? '?';
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanto-bench-chat-list-'));
   const server = await startServer({ port: 0, dataDir, staticDir: dir, simulateCustomers: 0 });
   const browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-gpu'] });
@@ -195,7 +196,11 @@ async function main(): Promise<void> {
     }
 
     const median = percentile(renders, 0.5);
-    console.log(`chat list of ${CHATS} chats, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs`);
+    // Other work on the machine slows the throttled page too: the figures need the load.
+    const load = os.loadavg()[0]?.toFixed(1) ?? '?';
+    console.log(
+      `chat list of ${CHATS} chats, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs, load ${loadAtStart} to ${load} on ${os.cpus().length} cores`,
+    );
     console.log(
       `  answer to rendered list: median ${median.toFixed(0)} ms, worst ${Math.max(...renders).toFixed(0)} ms` +
         `  (target under ${TARGET_RENDER_MS} ms: ${median < TARGET_RENDER_MS ? 'met' : 'NOT met'})`,
