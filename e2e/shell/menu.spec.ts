@@ -7,7 +7,7 @@ import { ConversationPage } from '../pages/whatsapp-chat';
 import { expect, test } from '../support/fixtures';
 import { signInOverWire, storeSession } from '../support/session';
 
-const GREEN = 'rgb(18, 140, 74)';
+const GREEN = 'rgb(17, 134, 71)';
 
 /** The background the agent sees behind an entry, and its text colour. */
 async function colours(page: Page, name: string) {

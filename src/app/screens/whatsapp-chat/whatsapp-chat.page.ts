@@ -219,6 +219,7 @@ export class WhatsappChatPage {
       componentProps: { image, sender: this.sender },
       keyboardClose: true,
       showBackdrop: true,
+      htmlAttributes: { 'aria-label': 'Image viewer' },
     });
     // Full screen on every display, on a dark backdrop.
     for (const [name, value] of [
@@ -239,6 +240,7 @@ export class WhatsappChatPage {
     const dialog = await this.modalCtrl.create({
       component: AssignTicketPage,
       componentProps: { chat_id: this.session.chat_id, chatdatas: this.chatdatas() },
+      htmlAttributes: { 'aria-label': 'Assign Ticket' },
     });
     this.closeOnBack(dialog);
     await dialog.present();

@@ -185,7 +185,11 @@ export class WhatsappPage {
 
   presentcompose(): void {
     void this.modalCtrl
-      .create({ component: ComposenewPage, componentProps: { chat_id: '' } })
+      .create({
+        component: ComposenewPage,
+        componentProps: { chat_id: '' },
+        htmlAttributes: { 'aria-label': 'Compose New' },
+      })
       .then((dialog) => dialog.present())
       .catch((error: unknown) => this.logger.debug('compose dialog failed', error));
   }

@@ -35,6 +35,7 @@ import { Logger } from '../../../core/logger';
 import { isOne } from '../../../core/loose';
 import { readText } from '../../../core/records';
 import { assignableAgents } from './agents';
+import { SelectPopoverRoles } from './select-popover-roles';
 
 /** Hands the open chat to another agent, or takes a transfer back. */
 @Component({
@@ -55,6 +56,7 @@ import { assignableAgents } from './agents';
     IonRow,
     IonCol,
     IonText,
+    SelectPopoverRoles,
   ],
   templateUrl: './assign-ticket.page.html',
   styleUrl: './assign-ticket.page.scss',

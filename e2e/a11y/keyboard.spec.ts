@@ -1,0 +1,214 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { AssignTicketDialog } from '../pages/assign-ticket';
+import { ComposeDialog } from '../pages/composenew';
+import { openSignedIn } from '../pages/dashboard';
+import { reply, startSignedIn, Wire } from '../pages/instance';
+import { agent, LoginScreen } from '../pages/login';
+import { SideMenu } from '../pages/shell';
+import { WhatsappPage } from '../pages/whatsapp';
+import { ConversationPage, ImageViewer } from '../pages/whatsapp-chat';
+import { expect, test } from '../support/fixtures';
+
+/** Whether `target` holds the keyboard focus, through the shadow roots of Ionic's controls. */
+function hasFocus(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    let active: Element | null = document.activeElement;
+    while (active !== null) {
+      if (active === el) return true;
+      active = active.shadowRoot?.activeElement ?? null;
+    }
+    return false;
+  });
+}
+
+/**
+ * Moves the focus with Tab (or Shift+Tab) until `target` has it, as an agent without a
+ * pointer would, and fails when it is not reached within `limit` presses.
+ */
+async function tabTo(
+  page: Page,
+  target: Locator,
+  { back = false, limit = 30 } = {},
+): Promise<number> {
+  for (let presses = 1; presses <= limit; presses++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    if (await hasFocus(target)) return presses;
+  }
+  throw new Error(`${target.toString()} was not reached within ${limit} presses`);
+}
+
+/** The focused control must look different from the unfocused one. */
+async function expectVisibleFocus(page: Page, target: Locator, area: Locator): Promise<void> {
+  expect(await hasFocus(target)).toBe(true);
+  const focused = await area.screenshot({ animations: 'disabled' });
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const unfocused = await area.screenshot({ animations: 'disabled' });
+  expect(focused.equals(unfocused), `${target.toString()} shows no focus`).toBe(false);
+}
+
+test.describe('the keyboard alone', () => {
+  test('signs in: Tab through the fields, Shift+Tab back, Enter on the sign-in button', async ({
+    page,
+  }) => {
+    const login = new LoginScreen(page);
+    await login.open();
+    const who = agent(0);
+    await tabTo(page, login.username);
+    await expectVisibleFocus(page, login.username, page.locator('.row').first());
+    await tabTo(page, login.username);
+    await page.keyboard.type(who.user_name);
+    await tabTo(page, login.companyName);
+    await page.keyboard.type(who.company_name);
+    await tabTo(page, login.password);
+    await page.keyboard.type('a typo');
+    // Back to the company name and forward again: the order runs both ways.
+    await tabTo(page, login.companyName, { back: true });
+    await tabTo(page, login.password);
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(who.password);
+    await tabTo(page, login.signInButton);
+    await expectVisibleFocus(page, login.signInButton, page.locator('ion-button.sign-in'));
+    await tabTo(page, login.signInButton, { back: true });
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  test('opens the menu, reaches the chat list and opens a chat from it', async ({ page }) => {
+    await openSignedIn(page, agent(0));
+    const menuButton = page.getByRole('button', { name: 'Menu' });
+    await tabTo(page, menuButton);
+    await page.keyboard.press('Enter');
+    const menu = new SideMenu(page);
+    await expect(menu.panel).toBeVisible();
+    await tabTo(page, menu.entry('WhatsApp'));
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Instances' })).toBeVisible();
+
+    const first = page
+      .getByRole('list', { name: 'Instances' })
+      .getByRole('button', { name: /Instance 1/ });
+    await tabTo(page, first);
+    await page.keyboard.press('Space');
+    const chats = new WhatsappPage(page);
+    await expect(chats.title).toBeVisible();
+    const daniel = chats.row('Daniel Okafor');
+    await tabTo(page, daniel);
+    await expectVisibleFocus(page, daniel, daniel);
+    await tabTo(page, daniel);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/whatsapp-chat$/);
+  });
+
+  test('Escape closes the logout question without logging out', async ({ page }) => {
+    await openSignedIn(page, agent(0));
+    const menu = new SideMenu(page);
+    await menu.slideIn();
+    await tabTo(page, menu.entry('Logout'));
+    await page.keyboard.press('Enter');
+    await expect(menu.logoutAlert).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(menu.logoutAlert).toHaveCount(0);
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  test('sends a reply: Tab to the text area, type, Tab to Send, Enter', async ({ page }) => {
+    const wire = await Wire.watch(page);
+    await startSignedIn(page);
+    const conversation = await ConversationPage.open(page, 'Daniel Okafor');
+    await tabTo(page, conversation.reply);
+    await page.keyboard.type('Sent without a mouse');
+    await tabTo(page, conversation.button('Send'));
+    await page.keyboard.press('Enter');
+    await expect(conversation.bubble('Sent without a mouse')).toBeVisible();
+    await expect(conversation.reply).toHaveValue('');
+    expect(wire.of('send_chat_message_unoff').map((d) => d['chat_message'])).toEqual([
+      'Sent without a mouse',
+    ]);
+  });
+
+  test('assigns a chat: the dialog opens on Enter, the agent is chosen with the arrows', async ({
+    page,
+  }) => {
+    const wire = await Wire.watch(page);
+    // Answered here: a real transfer would change the chat for the worker's later tests.
+    wire.script('chatTransfer', () => reply(1, 1));
+    await startSignedIn(page);
+    const conversation = await ConversationPage.open(page, 'Daniel Okafor');
+    await tabTo(page, conversation.button('Assign'));
+    await page.keyboard.press('Enter');
+    const dialog = new AssignTicketDialog(page);
+    await expect(dialog.dialog).toBeVisible();
+
+    const field = dialog.dialog.locator('ion-select');
+    await tabTo(page, field);
+    await page.keyboard.press('Enter');
+    // The open list takes the focus; the arrows move it from agent to agent.
+    await expect.poll(() => hasFocus(page.getByRole('radio', { name: 'bruno' }))).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => hasFocus(page.getByRole('radio', { name: 'chen' }))).toBe(true);
+    await page.keyboard.press('Space');
+    await expect(dialog.agentChoices).toHaveCount(0);
+    await expect(dialog.agentField).toHaveAccessibleName('User, chen');
+    await tabTo(page, dialog.assign);
+    await page.keyboard.press('Enter');
+    await expect(dialog.dialog).toHaveCount(0);
+    expect(wire.of('chatTransfer')).toEqual([
+      { action: 'chatTransfer', chat_id: '4', user_id: '3' },
+    ]);
+  });
+
+  for (const open of [
+    {
+      dialog: 'the assign-ticket dialog',
+      from: 'the conversation',
+      start: async (page: Page) => {
+        await startSignedIn(page);
+        const conversation = await ConversationPage.open(page, 'Daniel Okafor');
+        return {
+          opener: conversation.button('Assign'),
+          shown: new AssignTicketDialog(page).dialog,
+        };
+      },
+    },
+    {
+      dialog: 'the compose-new dialog',
+      from: 'the chat list',
+      start: async (page: Page) => {
+        await startSignedIn(page);
+        const chats = await WhatsappPage.open(page, 1);
+        return { opener: chats.button('Compose'), shown: new ComposeDialog(page).title };
+      },
+    },
+    {
+      dialog: 'the image viewer',
+      from: 'a picture in the conversation',
+      start: async (page: Page) => {
+        await startSignedIn(page);
+        const conversation = await ConversationPage.open(page, 'Daniel Okafor');
+        const picture = conversation.rows.getByRole('button', { name: 'Image' }).first();
+        return { opener: picture, shown: new ImageViewer(page).dialog };
+      },
+    },
+  ]) {
+    test(`opens ${open.dialog} from ${open.from}; Escape closes it and gives the focus back`, async ({
+      page,
+    }) => {
+      const { opener, shown } = await open.start(page);
+      await tabTo(page, opener);
+      await page.keyboard.press('Enter');
+      await expect(shown).toBeVisible();
+      // The focus is taken into the dialog and stays there.
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.tagName))
+        .toBe('ION-MODAL');
+      await page.keyboard.press('Tab');
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal') !== null))
+        .toBe(true);
+      await page.keyboard.press('Escape');
+      await expect(shown).toHaveCount(0);
+      await expect.poll(() => hasFocus(opener)).toBe(true);
+    });
+  }
+});

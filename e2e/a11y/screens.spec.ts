@@ -1,0 +1,236 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { AssignTicketDialog } from '../pages/assign-ticket';
+import { ComposeDialog } from '../pages/composenew';
+import { openSignedIn } from '../pages/dashboard';
+import { InstancePage, startSignedIn } from '../pages/instance';
+import { agent, JSON_ENDPOINT, LoginScreen } from '../pages/login';
+import { SideMenu, WIDE } from '../pages/shell';
+import { TourScreen } from '../pages/tutorial';
+import { WhatsappPage } from '../pages/whatsapp';
+import { ConversationPage, ImageViewer } from '../pages/whatsapp-chat';
+import { expectNoSeriousA11yViolations } from '../support/a11y';
+import { expect, test } from '../support/fixtures';
+
+type TimerWindow = Window & { realTimers?: Pick<Window, 'setTimeout' | 'clearTimeout'> };
+
+/** Puts Playwright's clock in the page, keeping the browser's own timers aside for axe. */
+async function installClock(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as TimerWindow).realTimers = { setTimeout, clearTimeout };
+  });
+  await page.clock.install();
+}
+
+/**
+ * Stops the page's clock, so that a toast that is up stays up while it is checked, and
+ * gives axe, which waits on timers of its own, the browser's real ones.
+ */
+async function holdToasts(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 50);
+  await page.evaluate(() => {
+    const real = (window as TimerWindow).realTimers;
+    if (real === undefined) throw new Error('the clock was installed without installClock');
+    Object.assign(window, { setTimeout: real.setTimeout, clearTimeout: real.clearTimeout });
+  });
+}
+
+async function openAssign(page: Page, chat: string): Promise<AssignTicketDialog> {
+  await startSignedIn(page);
+  const conversation = await ConversationPage.open(page, chat);
+  await conversation.button('Assign').click();
+  const dialog = new AssignTicketDialog(page);
+  await expect(dialog.dialog).toBeVisible();
+  return dialog;
+}
+
+/** Every screen, dialog and overlay of the app, each brought up the way the agent does it. */
+const SCREENS: {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  stays?: (page: Page) => Locator;
+}[] = [
+  { name: 'login', open: (page) => new LoginScreen(page).open() },
+  {
+    name: 'login with its field notices and a toast',
+    open: async (page) => {
+      await installClock(page);
+      const login = new LoginScreen(page);
+      await login.open();
+      await login.signInButton.click();
+      await expect(login.toast('Please enter the username')).toBeVisible();
+      await expect(page.getByText('Password is required')).toBeVisible();
+      await holdToasts(page);
+    },
+    stays: (page) => page.getByText('Please enter the username', { exact: true }),
+  },
+  {
+    name: 'loading overlay',
+    open: async (page) => {
+      const login = new LoginScreen(page);
+      await login.open();
+      // The sign-in is never answered: the overlay stays.
+      await page.route(JSON_ENDPOINT, () => undefined);
+      await login.signIn(agent(0));
+      await expect(page.getByText('Entering')).toBeVisible();
+    },
+  },
+  {
+    name: 'tutorial, first slide',
+    open: async (page) => {
+      const tour = new TourScreen(page);
+      await tour.open();
+      await expect(tour.skip.first()).toBeVisible();
+    },
+  },
+  {
+    name: 'tutorial, last slide',
+    open: async (page) => {
+      const tour = new TourScreen(page);
+      await tour.open();
+      await tour.swipe('next');
+      await expect(tour.skip.nth(1)).toBeVisible();
+      await tour.swipe('next');
+      await expect(tour.continue).toBeVisible();
+    },
+  },
+  {
+    name: 'dashboard',
+    open: async (page) => {
+      await openSignedIn(page, agent(0));
+    },
+  },
+  {
+    name: 'dashboard with its search field',
+    open: async (page) => {
+      await openSignedIn(page, agent(0));
+      await page.getByRole('button', { name: 'Search' }).click();
+      await expect(page.getByRole('searchbox')).toBeFocused();
+    },
+  },
+  {
+    name: 'dashboard on a wide display, the menu beside it',
+    open: async (page) => {
+      await page.setViewportSize(WIDE);
+      await openSignedIn(page, agent(0));
+      await expect(new SideMenu(page).entry('Logout')).toBeVisible();
+    },
+  },
+  {
+    name: 'side menu',
+    open: async (page) => {
+      await openSignedIn(page, agent(0));
+      await new SideMenu(page).slideIn();
+    },
+  },
+  {
+    name: 'logout alert',
+    open: async (page) => {
+      await openSignedIn(page, agent(0));
+      const menu = new SideMenu(page);
+      await menu.slideIn();
+      await menu.entry('Logout').click();
+      await expect(menu.logoutAlert).toBeVisible();
+    },
+  },
+  {
+    name: 'instance list',
+    open: async (page) => {
+      await startSignedIn(page);
+      await new InstancePage(page).open();
+      await expect(new InstancePage(page).rows).toHaveCount(3);
+    },
+  },
+  {
+    name: 'chat list',
+    open: async (page) => {
+      await startSignedIn(page);
+      const chats = await WhatsappPage.open(page, 1);
+      await expect(chats.row('Daniel Okafor')).toBeVisible();
+    },
+  },
+  {
+    name: 'chat list with its search field',
+    open: async (page) => {
+      await startSignedIn(page);
+      const chats = await WhatsappPage.open(page, 1);
+      await chats.button('Search').click();
+      await chats.searchField.fill('Daniel');
+      await expect(chats.searchField).toHaveValue('Daniel');
+    },
+  },
+  {
+    name: 'compose-new dialog',
+    open: async (page) => {
+      await startSignedIn(page);
+      const chats = await WhatsappPage.open(page, 1);
+      await chats.button('Compose').click();
+      const compose = new ComposeDialog(page);
+      await expect(compose.title).toBeVisible();
+      await compose.fill({ code: '49', mobile: '1512345', message: 'Hello' });
+      await expect(compose.note).toHaveText(/Total Characters 5/);
+    },
+  },
+  {
+    name: 'conversation with pictures',
+    open: async (page) => {
+      await startSignedIn(page);
+      const conversation = await ConversationPage.open(page, 'Daniel Okafor');
+      await expect(conversation.rows.getByRole('img', { name: 'Image' }).first()).toBeVisible();
+      await conversation.type('A reply');
+    },
+  },
+  {
+    name: 'group conversation with its senders',
+    open: async (page) => {
+      await startSignedIn(page);
+      const conversation = await ConversationPage.open(page, 'Weekend Hikers');
+      await conversation.atBottom();
+    },
+  },
+  {
+    name: 'assign-ticket dialog',
+    open: async (page) => {
+      await openAssign(page, 'Daniel Okafor');
+    },
+  },
+  {
+    name: 'assign-ticket dialog with its agent choices',
+    open: async (page) => {
+      const dialog = await openAssign(page, 'Daniel Okafor');
+      await dialog.openAgents();
+      await expect(dialog.agentChoices.first()).toBeVisible();
+    },
+  },
+  {
+    name: 'assign-ticket dialog of a transferred chat',
+    open: async (page) => {
+      const dialog = await openAssign(page, 'Sofia Marin');
+      await expect(dialog.dialog).toContainText('Was Tranfered to the Agent');
+    },
+  },
+  {
+    name: 'image viewer',
+    open: async (page) => {
+      await startSignedIn(page);
+      const conversation = await ConversationPage.open(page, 'Daniel Okafor');
+      await conversation.rows.getByRole('img', { name: 'Image' }).first().click();
+      await expect(new ImageViewer(page).image).toBeVisible();
+    },
+  },
+];
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`accessibility in ${colorScheme} mode`, () => {
+    test.use({ colorScheme });
+    for (const screen of SCREENS) {
+      test(screen.name, async ({ page }) => {
+        await screen.open(page);
+        await expectNoSeriousA11yViolations(page, `${screen.name} (${colorScheme})`);
+        // What was checked must still be there: a toast that left would pass unseen.
+        if (screen.stays !== undefined) await expect(screen.stays(page)).toBeVisible();
+      });
+    }
+  });
+}
