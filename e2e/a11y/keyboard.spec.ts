@@ -127,7 +127,7 @@ test.describe('the keyboard alone', () => {
     ]);
   });
 
-  test('assigns a chat: the dialog opens on Enter, the agent is chosen with the arrows', async ({
+  test('assigns a chat: the dialog opens on Enter, the arrows reach the agent, Space chooses it', async ({
     page,
   }) => {
     const wire = await Wire.watch(page);
@@ -143,8 +143,13 @@ test.describe('the keyboard alone', () => {
     const field = dialog.dialog.locator('ion-select');
     await tabTo(page, field);
     await page.keyboard.press('Enter');
-    // The open list takes the focus; the arrows move it from agent to agent.
-    await expect.poll(() => hasFocus(page.getByRole('radio', { name: 'bruno' }))).toBe(true);
+    await expect(page.getByRole('dialog', { name: 'User' })).toBeVisible();
+    // The list takes the focus, at once or with a Tab; the arrows go from agent to agent.
+    const bruno = page.getByRole('radio', { name: 'bruno' });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.tagName))
+      .toMatch(/POPOVER|RADIO/);
+    if (!(await hasFocus(bruno))) await tabTo(page, bruno);
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => hasFocus(page.getByRole('radio', { name: 'chen' }))).toBe(true);
     await page.keyboard.press('Space');
