@@ -12,12 +12,24 @@ import { ConversationPage, ImageViewer } from '../pages/whatsapp-chat';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { expect, test } from '../support/fixtures';
 
-type TimerWindow = Window & { realTimers?: Pick<Window, 'setTimeout' | 'clearTimeout'> };
+type TimerWindow = Window & {
+  realTimers?: Pick<Window, 'setTimeout' | 'clearTimeout'>;
+  toastsShown?: number;
+};
 
-/** Puts Playwright's clock in the page, keeping the browser's own timers aside for axe. */
+/**
+ * Puts Playwright's clock in the page, keeping the browser's own timers aside for axe, and
+ * counts the toasts that have finished appearing.
+ */
 async function installClock(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    (window as TimerWindow).realTimers = { setTimeout, clearTimeout };
+    const win = window as TimerWindow;
+    win.realTimers = { setTimeout, clearTimeout };
+    win.toastsShown = 0;
+    document.addEventListener(
+      'ionToastDidPresent',
+      () => (win.toastsShown = (win.toastsShown ?? 0) + 1),
+    );
   });
   await page.clock.install();
 }
@@ -27,8 +39,20 @@ async function installClock(page: Page): Promise<void> {
  * gives axe, which waits on timers of its own, the browser's real ones.
  */
 async function holdToasts(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+  // A toast starts its lifetime once it has appeared: that timer must be on the clock.
+  await expect
+    .poll(() => page.evaluate(() => (window as TimerWindow).toastsShown))
+    .toBeGreaterThan(0);
+  // The page's clock runs on while this is sent; a moment that has passed is tried again.
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 200);
+      break;
+    } catch (error) {
+      if (attempt === 5 || !String(error).includes('to the past')) throw error;
+    }
+  }
   await page.evaluate(() => {
     const real = (window as TimerWindow).realTimers;
     if (real === undefined) throw new Error('the clock was installed without installClock');
