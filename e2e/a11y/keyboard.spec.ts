@@ -47,6 +47,122 @@ async function expectVisibleFocus(page: Page, target: Locator, area: Locator): P
   expect(focused.equals(unfocused), `${target.toString()} shows no focus`).toBe(false);
 }
 
+/**
+ * Presses Tab `presses` times and returns which of `controls` held the focus on the way:
+ * each is marked first, so that one look at the focused element per press tells which.
+ */
+async function controlsReached(
+  page: Page,
+  controls: Record<string, Locator>,
+  presses = 40,
+): Promise<string[]> {
+  for (const [name, control] of Object.entries(controls)) {
+    await control.evaluate((el, mark) => el.setAttribute('data-reach', mark), name);
+  }
+  const reached = new Set<string>();
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    const marks = await page.evaluate(() => {
+      const found: string[] = [];
+      let active: Element | null = document.activeElement;
+      while (active !== null) {
+        // A control's focusable part may sit inside it or be its host.
+        const mark = active.closest('[data-reach]')?.getAttribute('data-reach');
+        if (mark !== undefined && mark !== null) found.push(mark);
+        active = active.shadowRoot?.activeElement ?? null;
+      }
+      return found;
+    });
+    for (const mark of marks) reached.add(mark);
+  }
+  return Object.keys(controls).filter((name) => reached.has(name));
+}
+
+/** Every control of each screen, which Tab alone must reach. */
+const CONTROLS: {
+  screen: string;
+  open: (page: Page) => Promise<Record<string, Locator>>;
+}[] = [
+  {
+    screen: 'the login screen',
+    open: async (page) => {
+      const login = new LoginScreen(page);
+      await login.open();
+      return {
+        Username: login.username,
+        'Company Name': login.companyName,
+        Password: login.password,
+        'Sign in': login.signInButton,
+      };
+    },
+  },
+  {
+    screen: 'the dashboard',
+    open: async (page) => {
+      const dashboard = await openSignedIn(page, agent(0));
+      const controls: Record<string, Locator> = {};
+      for (const name of ['Menu', 'Search', 'Notifications']) {
+        controls[name] = page.getByRole('button', { name, exact: true });
+      }
+      for (const caption of ['Skip', 'WhatsApp', 'Facebook', 'Chat', 'SMS', 'Telegram']) {
+        controls[caption] = dashboard.shortcut(caption);
+      }
+      return controls;
+    },
+  },
+  {
+    screen: 'the chat list',
+    open: async (page) => {
+      await startSignedIn(page);
+      const chats = await WhatsappPage.open(page, 1);
+      await expect(chats.row('Daniel Okafor')).toBeVisible();
+      return {
+        Back: chats.button('Back'),
+        Search: chats.button('Search'),
+        Compose: chats.button('Compose'),
+        Notifications: chats.button('Notifications'),
+        CHATS: chats.chatsTab,
+        'the first chat': chats.rows.first().getByRole('button'),
+      };
+    },
+  },
+  {
+    screen: 'the conversation',
+    open: async (page) => {
+      await startSignedIn(page);
+      const c = await ConversationPage.open(page, 'Daniel Okafor');
+      await c.atBottom();
+      return {
+        Back: c.button('Back'),
+        Assign: c.button('Assign'),
+        Search: c.button('Search'),
+        'a picture': c.rows.getByRole('button', { name: 'Image' }).last(),
+        Emoji: c.button('Emoji'),
+        reply: c.reply,
+        Send: c.button('Send'),
+      };
+    },
+  },
+  {
+    screen: 'the compose-new dialog',
+    open: async (page) => {
+      await startSignedIn(page);
+      const chats = await WhatsappPage.open(page, 1);
+      await chats.button('Compose').click();
+      const compose = new ComposeDialog(page);
+      await expect(compose.title).toBeVisible();
+      return {
+        Close: compose.close,
+        'Country Code': compose.countryCode,
+        'Mobile Number': compose.mobileNumber,
+        'Upload File': compose.file,
+        'Enter Message': compose.message,
+        Send: compose.send,
+      };
+    },
+  },
+];
+
 test.describe('the keyboard alone', () => {
   test('signs in: Tab through the fields, Shift+Tab back, Enter on the sign-in button', async ({
     page,
@@ -162,6 +278,13 @@ test.describe('the keyboard alone', () => {
       { action: 'chatTransfer', chat_id: '4', user_id: '3' },
     ]);
   });
+
+  for (const { screen, open } of CONTROLS) {
+    test(`Tab reaches every control of ${screen}`, async ({ page }) => {
+      const controls = await open(page);
+      expect(await controlsReached(page, controls)).toEqual(Object.keys(controls));
+    });
+  }
 
   for (const open of [
     {
