@@ -343,6 +343,8 @@ test.describe('chat list', () => {
     const chats = await openChatList(page, 1);
     await chats.expectBadge(2000);
 
+    // A row keeps no focus once it is far out of sight: its element may show another chat.
+    await chats.row('Message 1.').focus();
     // Far down in one go, then a flick: the page has reused its rows many times over.
     await page
       .locator('app-whatsapp ion-content')
@@ -354,6 +356,7 @@ test.describe('chat list', () => {
     await page.mouse.move(200, 500);
     await page.mouse.wheel(0, 15 * 73);
     await expect(chats.row('Message 700.')).toBeVisible();
+    await expect(chats.rows.locator(':focus')).toHaveCount(0);
 
     const drawn = await chats.rows.evaluateAll((rows) =>
       rows.map((row) => ({
