@@ -171,6 +171,8 @@ interface Figures {
   unchangedMutations: number;
   appendNodes: number;
   appendMs: number;
+  /** The same row appended by hand to the open screen's list: the frame's own cost. */
+  handMs?: number;
   heapGrowth: number;
   requestsAfterClose: number;
 }
@@ -257,7 +259,22 @@ async function measureTimings(page: Page, baseURL: string) {
   console.error(
     `append: answer read in ${steps.read.toFixed(1)} ms, list changed at ${steps.changed.toFixed(1)} ms, drawn at ${appendMs.toFixed(1)} ms`,
   );
-  return { openMs, unchangedMutations, appendNodes, appendMs };
+  // What the frame alone costs on this screen: the new row copied into the list by hand,
+  // with no answer to read and no framework, timed the same way (median of 9), then removed.
+  const handMs = await list.evaluate(async (el) => {
+    const w = window as unknown as { __drawn(done: () => void): void };
+    const times: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      const row = el.lastElementChild!.cloneNode(true);
+      const t0 = performance.now();
+      el.appendChild(row);
+      times.push(await new Promise<number>((r) => w.__drawn(() => r(performance.now() - t0))));
+      el.removeChild(row);
+    }
+    return times.sort((a, b) => a - b)[4]!;
+  });
+  return { openMs, unchangedMutations, appendNodes, appendMs, handMs };
 }
 
 /** An hour of polls driven by Playwright's clock, then the conversation closed. */
@@ -396,6 +413,13 @@ async function main(): Promise<void> {
         `${floor.appendMs.toFixed(1)} ms`,
         ratio(app.appendMs, floor.appendMs),
         '<= 16 ms',
+      ],
+      [
+        '  the same row added by hand to the open screen: to its frame',
+        `${(app.handMs ?? 0).toFixed(1)} ms`,
+        `${floor.appendMs.toFixed(1)} ms`,
+        ratio(app.handMs ?? 0, floor.appendMs),
+        '',
       ],
       [
         `${POLLS} polls: heap growth after GC`,
