@@ -53,6 +53,8 @@ export const FIRST_ROWS = 20;
 export const OLDER_ROWS = 50;
 /** Older messages are drawn once the view is within this distance of the top. */
 const OLDER_MARGIN_PX = 1200;
+/** The longest an idle look for older rows waits on a busy main thread. */
+const OLDER_WAIT_MS = 500;
 
 @Component({
   selector: 'app-whatsapp-chat',
@@ -127,7 +129,8 @@ export class WhatsappChatPage {
   /** A scroll to the bottom asked for before the scroller was there. */
   private pendingScroll: number | undefined;
   private drawingOlder = false;
-  private olderFrame: number | undefined;
+  /** Cancels the pending look for older rows. */
+  private olderTask: (() => void) | undefined;
   private lastTop = 0;
   private destroyed = false;
 
@@ -147,8 +150,7 @@ export class WhatsappChatPage {
       afterNextRender({ write: () => this.toBottom(0) }, { injector: this.injector });
     });
     // Rows that do not reach far enough above the view call for older ones without a
-    // scroll (with nothing to scroll, the agent could not ask for them); not in the frame
-    // that shows the rows, which would then wait for the older ones too.
+    // scroll: with nothing to scroll, the agent could not ask for them.
     effect(() => {
       this.rows();
       this.drawOlderSoon();
@@ -158,8 +160,7 @@ export class WhatsappChatPage {
       this.destroyed = true;
       this.timers.forEach((t) => clearTimeout(t));
       this.scroller?.bottom.cancel();
-      if (this.olderFrame !== undefined)
-        this.document.defaultView?.cancelAnimationFrame(this.olderFrame);
+      this.olderTask?.();
     });
   }
 
@@ -278,14 +279,25 @@ export class WhatsappChatPage {
     this.drawOlderSoon();
   }
 
-  /** Looks for the need of older rows in the next frame, once the current one is drawn. */
+  /**
+   * Looks for the need of older rows once the main thread is idle: after the frame that
+   * shows the latest rows and the entry animation have been drawn, not before them.
+   */
   private drawOlderSoon(): void {
     const win = this.document.defaultView;
-    if (win === null || this.olderFrame !== undefined || this.destroyed) return;
-    this.olderFrame = win.requestAnimationFrame(() => {
-      this.olderFrame = undefined;
+    if (win === null || this.olderTask !== undefined || this.destroyed) return;
+    const run = () => {
+      this.olderTask = undefined;
       this.drawOlderIfNear();
-    });
+    };
+    // Some web views have no idle callbacks.
+    if (typeof win.requestIdleCallback === 'function') {
+      const handle = win.requestIdleCallback(run, { timeout: OLDER_WAIT_MS });
+      this.olderTask = () => win.cancelIdleCallback(handle);
+    } else {
+      const handle = win.setTimeout(run, 0);
+      this.olderTask = () => win.clearTimeout(handle);
+    }
   }
 
   /**
