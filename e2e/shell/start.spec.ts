@@ -39,6 +39,22 @@ test.describe('start-up', () => {
     expect(sent).toEqual([]);
   });
 
+  test('a stored session asks for every file of the dashboard the build lists, each served', async ({
+    page,
+  }) => {
+    await storeSession(page, await signInOverWire(page, AMIRA));
+    const answered = new Map<string, number>();
+    page.on('response', (r) => answered.set(new URL(r.url()).pathname.slice(1), r.status()));
+    await page.goto('/');
+    await expect(new DashboardScreen(page).greeting()).toBeVisible();
+    const listed = JSON.parse(
+      (await page.locator('#vanto-screen-chunks').textContent()) ?? '{}',
+    ) as Record<string, string[]>;
+    const files = listed['/dashboard'] ?? [];
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) expect(answered.get(file), file).toBe(200);
+  });
+
   test('the tour opens when its own address is opened', async ({ page }) => {
     await page.goto('/tutorial');
     await expect(page).toHaveURL(/\/tutorial$/);

@@ -4,7 +4,7 @@ import { provideRouter } from '@angular/router';
 
 import { LocalStore } from '../core/local-store';
 import { AppNavigator } from './navigation';
-import { StartupRedirect } from './startup.service';
+import { listedChunks, SCREEN_CHUNKS_ID, StartupRedirect } from './startup.service';
 
 describe('StartupRedirect', () => {
   @Component({ template: '' })
@@ -63,6 +63,39 @@ describe('StartupRedirect', () => {
       expect(root).not.toHaveBeenCalled();
     },
   );
+
+  it.each([
+    ['a token', 'tok', ['chunk-A1.js', 'chunk-b_2-.js']],
+    ['no token', undefined, []],
+  ])('with %s asks for every listed file of the first screen at once', (_, token, expected) => {
+    const list = document.createElement('script');
+    list.type = 'application/json';
+    list.id = SCREEN_CHUNKS_ID;
+    list.textContent = JSON.stringify({ '/dashboard': ['chunk-A1.js', 'chunk-b_2-.js'] });
+    document.head.append(list);
+    try {
+      setUp(token).redirect.prefetch('/');
+      const preloads = [...document.head.querySelectorAll('link[rel="modulepreload"]')];
+      expect(preloads.map((l) => l.getAttribute('href'))).toEqual(expected);
+      preloads.forEach((l) => l.remove());
+    } finally {
+      list.remove();
+    }
+  });
+
+  it.each([
+    ['no list', null, []],
+    ['a list that is not JSON', '{"/dashboard": [', []],
+    ['no entry for the route', '{"/tutorial": ["chunk-T.js"]}', []],
+    ['an entry that is not a list', '{"/dashboard": "chunk-A.js"}', []],
+    [
+      'addresses and other values among the names',
+      '{"/dashboard": ["chunk-A.js", "https://evil.test/x.js", "../x.js", "//x/y.js", 7, null, "main.mjs"]}',
+      ['chunk-A.js', 'main.mjs'],
+    ],
+  ])('reads %s as the files of the dashboard', (_, text, expected) => {
+    expect(listedChunks(text, '/dashboard')).toEqual(expected);
+  });
 
   it('run ignores the address: the notification-open redirect uses it', async () => {
     const { redirect, root } = setUp(undefined);

@@ -1,8 +1,25 @@
+import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { LocalStore } from '../core/local-store';
 import { AppNavigator } from './navigation';
+
+/** The element in which the build lists each first screen's script files (`scripts/screen-chunks.mjs`). */
+export const SCREEN_CHUNKS_ID = 'vanto-screen-chunks';
+
+/** The files listed for `route`; nothing when the list is missing or not as written. */
+export function listedChunks(text: string | null | undefined, route: string): string[] {
+  try {
+    const lists = JSON.parse(text ?? '{}') as Record<string, unknown>;
+    const files = lists[route];
+    if (!Array.isArray(files)) return [];
+    // Only the build's own file names, never an address.
+    return files.filter((f): f is string => typeof f === 'string' && /^[\w-]+\.m?js$/.test(f));
+  } catch {
+    return [];
+  }
+}
 
 /** Opens the first screen: the dashboard for a stored session, else the login screen. */
 @Injectable({ providedIn: 'root' })
@@ -10,6 +27,7 @@ export class StartupRedirect {
   private readonly store = inject(LocalStore);
   private readonly navigator = inject(AppNavigator);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
 
   /** Only whether a token is stored counts; the backend is not asked whether it still holds. */
   run(): Promise<boolean> {
@@ -26,8 +44,16 @@ export class StartupRedirect {
    * the shell still has to start before it navigates, and that time is not lost waiting.
    */
   prefetch(path: string): void {
-    const target = this.firstTarget(path).slice(1);
-    const load = this.router.config.find((route) => route.path === target)?.loadComponent;
+    const target = this.firstTarget(path);
+    // All of the screen's files at once: the import below would find them level by level.
+    const listed = this.document.getElementById(SCREEN_CHUNKS_ID)?.textContent;
+    for (const file of listedChunks(listed, target)) {
+      const link = this.document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = file;
+      this.document.head.append(link);
+    }
+    const load = this.router.config.find((route) => route.path === target.slice(1))?.loadComponent;
     if (load !== undefined) void Promise.resolve(load()).catch(() => undefined);
   }
 

@@ -1,0 +1,67 @@
+// Names, in index.html, every script file of the screens that a start can open first besides the
+// login screen (which is in the main bundle). A lazy screen's file imports shared files, which
+// import others: the browser learns of each level only after it has fetched and parsed the one
+// before, and while the app starts its main thread is busy, so each level waits. With the whole
+// list the app can ask for all of them at once (`StartupRedirect.prefetch`).
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The route of each such screen, and its component's source file. */
+export const FIRST_SCREENS = {
+  '/dashboard': 'src/app/screens/dashboard/dashboard.page.ts',
+  '/tutorial': 'src/app/screens/tutorial/tutorial.page.ts',
+};
+
+export const SCRIPT_ID = 'vanto-screen-chunks';
+
+/** The static-import closure of each screen's file, from the build's metafile. */
+export function screenChunks(metafile, screens = FIRST_SCREENS) {
+  const outputs = metafile.outputs ?? {};
+  const name = (path) => path.split('/').pop();
+  const byName = new Map(Object.entries(outputs).map(([path, out]) => [name(path), out]));
+  const found = {};
+  for (const [route, source] of Object.entries(screens)) {
+    const start = Object.entries(outputs).find(
+      ([path, out]) =>
+        path.endsWith('.js') &&
+        !name(path).startsWith('main-') &&
+        Object.keys(out.inputs ?? {}).some((input) => input.endsWith(source)),
+    );
+    if (start === undefined) continue;
+    const files = [];
+    const queue = [name(start[0])];
+    while (queue.length > 0) {
+      const file = queue.shift();
+      if (files.includes(file) || file.startsWith('main-')) continue;
+      files.push(file);
+      for (const dep of byName.get(file)?.imports ?? []) {
+        if (dep.kind === 'import-statement') queue.push(name(dep.path));
+      }
+    }
+    found[route] = files;
+  }
+  return found;
+}
+
+/**
+ * Writes the lists into the build's index.html and gives the service worker's manifest the
+ * page's new hash. Returns the lists, or undefined when the build has no metafile.
+ */
+export function writeScreenChunks(outputPath) {
+  const statsPath = join(outputPath, 'stats.json');
+  if (!existsSync(statsPath)) return undefined;
+  const chunks = screenChunks(JSON.parse(readFileSync(statsPath, 'utf8')));
+  const browser = join(outputPath, 'browser');
+  const indexPath = join(browser, 'index.html');
+  const tag = `<script type="application/json" id="${SCRIPT_ID}">${JSON.stringify(chunks)}</script>`;
+  const index = readFileSync(indexPath, 'utf8').replace('</head>', `${tag}</head>`);
+  writeFileSync(indexPath, index);
+  const manifestPath = join(browser, 'ngsw.json');
+  if (existsSync(manifestPath)) {
+    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+    manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+    writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
+  }
+  return chunks;
+}
