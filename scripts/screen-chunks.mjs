@@ -1,4 +1,4 @@
-// Names, in index.html, every script file of the screens that a start can open first besides the
+// Names, in index.html (a meta element), every script file of the screens that a start can open first besides the
 // login screen (which is in the main bundle). A lazy screen's file imports shared files, which
 // import others: the browser learns of each level only after it has fetched and parsed the one
 // before, and while the app starts its main thread is busy, so each level waits. With the whole
@@ -13,7 +13,7 @@ export const FIRST_SCREENS = {
   '/tutorial': 'src/app/screens/tutorial/tutorial.page.ts',
 };
 
-export const SCRIPT_ID = 'vanto-screen-chunks';
+export const META_NAME = 'vanto-screen-chunks';
 
 /** The static-import closure of each screen's file, from the build's metafile. */
 export function screenChunks(metafile, screens = FIRST_SCREENS) {
@@ -52,9 +52,15 @@ export function writeScreenChunks(outputPath) {
   const statsPath = join(outputPath, 'stats.json');
   if (!existsSync(statsPath)) return undefined;
   const chunks = screenChunks(JSON.parse(readFileSync(statsPath, 'utf8')));
+  const odd = Object.values(chunks)
+    .flat()
+    .find((file) => !/^[\w.-]+$/.test(file));
+  if (odd !== undefined) throw new Error(`unexpected file name in the build: ${odd}`);
   const browser = join(outputPath, 'browser');
   const indexPath = join(browser, 'index.html');
-  const tag = `<script type="application/json" id="${SCRIPT_ID}">${JSON.stringify(chunks)}</script>`;
+  // A meta element, not a script: the page holds no inline script of any kind. The names are
+  // the build's own ([\w-] and dots), so the JSON needs no escaping inside single quotes.
+  const tag = `<meta name="${META_NAME}" content='${JSON.stringify(chunks)}'>`;
   const index = readFileSync(indexPath, 'utf8').replace('</head>', `${tag}</head>`);
   writeFileSync(indexPath, index);
   const manifestPath = join(browser, 'ngsw.json');

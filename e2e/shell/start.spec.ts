@@ -48,7 +48,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(new DashboardScreen(page).greeting()).toBeVisible();
     const listed = JSON.parse(
-      (await page.locator('#vanto-screen-chunks').textContent()) ?? '{}',
+      (await page.locator('meta[name="vanto-screen-chunks"]').getAttribute('content')) ?? '{}',
     ) as Record<string, string[]>;
     const files = listed['/dashboard'] ?? [];
     expect(files.length).toBeGreaterThan(0);

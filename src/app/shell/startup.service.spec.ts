@@ -4,7 +4,7 @@ import { provideRouter } from '@angular/router';
 
 import { LocalStore } from '../core/local-store';
 import { AppNavigator } from './navigation';
-import { listedChunks, SCREEN_CHUNKS_ID, StartupRedirect } from './startup.service';
+import { listedChunks, SCREEN_CHUNKS_META, StartupRedirect } from './startup.service';
 
 describe('StartupRedirect', () => {
   @Component({ template: '' })
@@ -68,10 +68,9 @@ describe('StartupRedirect', () => {
     ['a token', 'tok', ['chunk-A1.js', 'chunk-b_2-.js']],
     ['no token', undefined, []],
   ])('with %s asks for every listed file of the first screen at once', (_, token, expected) => {
-    const list = document.createElement('script');
-    list.type = 'application/json';
-    list.id = SCREEN_CHUNKS_ID;
-    list.textContent = JSON.stringify({ '/dashboard': ['chunk-A1.js', 'chunk-b_2-.js'] });
+    const list = document.createElement('meta');
+    list.name = SCREEN_CHUNKS_META;
+    list.content = JSON.stringify({ '/dashboard': ['chunk-A1.js', 'chunk-b_2-.js'] });
     document.head.append(list);
     try {
       setUp(token).redirect.prefetch('/');

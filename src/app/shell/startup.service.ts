@@ -5,8 +5,8 @@ import { Router } from '@angular/router';
 import { LocalStore } from '../core/local-store';
 import { AppNavigator } from './navigation';
 
-/** The element in which the build lists each first screen's script files (`scripts/screen-chunks.mjs`). */
-export const SCREEN_CHUNKS_ID = 'vanto-screen-chunks';
+/** The meta element in which the build lists each first screen's script files (`scripts/screen-chunks.mjs`). */
+export const SCREEN_CHUNKS_META = 'vanto-screen-chunks';
 
 /** The files listed for `route`; nothing when the list is missing or not as written. */
 export function listedChunks(text: string | null | undefined, route: string): string[] {
@@ -46,7 +46,9 @@ export class StartupRedirect {
   prefetch(path: string): void {
     const target = this.firstTarget(path);
     // All of the screen's files at once: the import below would find them level by level.
-    const listed = this.document.getElementById(SCREEN_CHUNKS_ID)?.textContent;
+    const listed = this.document
+      .querySelector(`meta[name="${SCREEN_CHUNKS_META}"]`)
+      ?.getAttribute('content');
     for (const file of listedChunks(listed, target)) {
       const link = this.document.createElement('link');
       link.rel = 'modulepreload';
