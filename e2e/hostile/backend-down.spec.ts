@@ -5,7 +5,7 @@ import { InstancePage, startSignedIn } from '../pages/instance';
 import { agent, LoginScreen } from '../pages/login';
 import { WhatsappPage } from '../pages/whatsapp';
 import { ConversationPage } from '../pages/whatsapp-chat';
-import { expect, test } from './restartable-backend';
+import { expect, test } from '../support/restartable-backend';
 
 const POLL_MS = 10_000;
 

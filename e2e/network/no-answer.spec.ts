@@ -7,7 +7,7 @@ import { agent, LoginScreen } from '../pages/login';
 import { WhatsappPage } from '../pages/whatsapp';
 import { ConversationPage } from '../pages/whatsapp-chat';
 // A backend of each test's own: the retries change chats that other tests count.
-import { expect, test } from '../hostile/restartable-backend';
+import { expect, test } from '../support/restartable-backend';
 import { expectScreenFree, never } from './held-answers';
 
 const TIME_OUT_MS = 30_000;

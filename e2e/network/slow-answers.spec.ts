@@ -5,7 +5,7 @@ import { agent, LoginScreen } from '../pages/login';
 import { WhatsappPage } from '../pages/whatsapp';
 import { ConversationPage } from '../pages/whatsapp-chat';
 // A backend of each test's own: these answers change chats that other tests count.
-import { expect, test } from '../hostile/restartable-backend';
+import { expect, test } from '../support/restartable-backend';
 import { after, expectScreenFree, slow } from './held-answers';
 
 /** Well past the 200 ms in which an overlay comes onto the screen. */

@@ -5,7 +5,7 @@ import { reply, startSignedIn, Wire } from '../pages/instance';
 import { ConversationPage } from '../pages/whatsapp-chat';
 import { openScripted, PICTURE } from './scripted';
 // A backend of each test's own: a transfer or revoke changes the chat for every later test.
-import { expect, test } from '../hostile/restartable-backend';
+import { expect, test } from '../support/restartable-backend';
 
 const SINGLE = { group_msg: '0', customer_name: 'Daniel Okafor', prof_image: PICTURE };
 
