@@ -81,11 +81,15 @@ test.describe('keeping the conversation fresh', () => {
     const c = await ConversationPage.open(page, 'Priya Raman');
     await expect(c.rows).toHaveText(['Before']);
 
+    // A pull begun while the screen is still sliding in can leave Ionic's gesture caught for
+    // good, so the finger waits for the opening animation to end, as an agent's would.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
     const box = await c.encryptionNotice.boundingBox();
     if (box === null) throw new Error('no notice row');
     const x = box.x + 100;
-    // The pull only takes once the opening transition has ended; a short pull that is let go
-    // refreshes nothing, so it can be tried again.
+    // A short pull that is let go refreshes nothing, so it can be tried again.
     await expect(async () => {
       await page.mouse.up();
       await page.mouse.move(x, box.y + 5);
