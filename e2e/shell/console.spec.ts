@@ -15,11 +15,14 @@ test('a sign-in writes neither the password nor the token to the browser console
       );
     }
   });
+  // The token is read as the reply passes through the test, not from the browser's copy of
+  // it, which the browser may already have let go of once the dashboard loads.
   let token = '';
-  page.on('response', async (response) => {
-    if (!response.url().endsWith('/api/v1.0/index.php/')) return;
+  await page.route('**/api/v1.0/index.php/', async (route) => {
+    const response = await route.fetch();
     const body = (await response.json().catch(() => ({}))) as { access_token?: unknown };
     if (typeof body.access_token === 'string') token = body.access_token;
+    await route.fulfill({ response });
   });
 
   const login = new LoginScreen(page);
