@@ -1,8 +1,10 @@
-// Names, in index.html (a meta element), every script file of the screens that a start can open first besides the
-// login screen (which is in the main bundle). A lazy screen's file imports shared files, which
-// import others: the browser learns of each level only after it has fetched and parsed the one
-// before, and while the app starts its main thread is busy, so each level waits. With the whole
-// list the app can ask for all of them at once (`StartupRedirect.prefetch`).
+// Names, in index.html (two meta elements), every script file and every picture of the screens
+// that a start can open first besides the login screen (which is in the main bundle). A lazy
+// screen's file imports shared files, which import others: the browser learns of each level only
+// after it has fetched and parsed the one before, and while the app starts its main thread is
+// busy, so each level waits; its pictures it learns of only once the screen is drawn. With the
+// whole list the page can ask for all of them at once (`src/early-start.js`, and
+// `StartupRedirect.prefetch` once the store is read).
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +16,18 @@ export const FIRST_SCREENS = {
 };
 
 export const META_NAME = 'vanto-screen-chunks';
+export const PICTURES_META_NAME = 'vanto-screen-pictures';
+
+/** The pictures a screen's script files name, in the order they first appear. */
+export function namedPictures(sources) {
+  const found = [];
+  for (const source of sources) {
+    for (const [address] of source.matchAll(/assets\/[\w/.-]+\.(?:png|svg|jpe?g|webp)/g)) {
+      if (!found.includes(address)) found.push(address);
+    }
+  }
+  return found;
+}
 
 /** The static-import closure of each screen's file, from the build's metafile. */
 export function screenChunks(metafile, screens = FIRST_SCREENS) {
@@ -57,11 +71,20 @@ export function writeScreenChunks(outputPath) {
     .find((file) => !/^[\w.-]+$/.test(file));
   if (odd !== undefined) throw new Error(`unexpected file name in the build: ${odd}`);
   const browser = join(outputPath, 'browser');
+  const pictures = Object.fromEntries(
+    Object.entries(chunks).map(([route, files]) => [
+      route,
+      namedPictures(files.map((file) => readFileSync(join(browser, file), 'utf8'))),
+    ]),
+  );
   const indexPath = join(browser, 'index.html');
-  // A meta element, not a script: the page holds no inline script of any kind. The names are
-  // the build's own ([\w-] and dots), so the JSON needs no escaping inside single quotes.
-  const tag = `<meta name="${META_NAME}" content='${JSON.stringify(chunks)}'>`;
-  const index = readFileSync(indexPath, 'utf8').replace('</head>', `${tag}</head>`);
+  // Meta elements, not a script: the page holds no inline script of any kind. The names are
+  // the build's own ([\w-] and dots) and the pictures' addresses match the pattern above
+  // ([\w/.-]), so the JSON needs no escaping inside single quotes.
+  const tags =
+    `<meta name="${META_NAME}" content='${JSON.stringify(chunks)}'>` +
+    `<meta name="${PICTURES_META_NAME}" content='${JSON.stringify(pictures)}'>`;
+  const index = readFileSync(indexPath, 'utf8').replace('</head>', `${tags}</head>`);
   writeFileSync(indexPath, index);
   const manifestPath = join(browser, 'ngsw.json');
   if (existsSync(manifestPath)) {

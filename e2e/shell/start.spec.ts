@@ -55,6 +55,43 @@ test.describe('start-up', () => {
     for (const file of files) expect(answered.get(file), file).toBe(200);
   });
 
+  test("a stored session asks for the dashboard's files and pictures before the app's script runs", async ({
+    page,
+  }) => {
+    await storeSession(page, await signInOverWire(page, AMIRA));
+    // The app's own script never arrives: what is asked for comes from the page alone.
+    await page.route(/\/main-[\w-]+\.js$/, () => undefined);
+    const asked = new Set<string>();
+    page.on('request', (r) => asked.add(new URL(r.url()).pathname.slice(1)));
+    await page.goto('/', { waitUntil: 'commit' });
+    const listed = (name: string) =>
+      page
+        .locator(`meta[name="${name}"]`)
+        .getAttribute('content')
+        .then((c) => (JSON.parse(c ?? '{}') as Record<string, string[]>)['/dashboard'] ?? []);
+    const files = [
+      ...(await listed('vanto-screen-chunks')),
+      ...(await listed('vanto-screen-pictures')),
+    ];
+    expect(files).toContain('assets/img/vanto/company-logo.png');
+    await expect.poll(() => files.filter((f) => !asked.has(f))).toEqual([]);
+  });
+
+  test("without a session, or on the tour's address, none of the dashboard's pictures is fetched", async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'LOGIN' })).toBeVisible();
+    await storeSession(page, await signInOverWire(page, AMIRA));
+    await page.goto('/tutorial');
+    await expect(page.getByRole('button', { name: 'Skip' }).first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    // Only the dashboard shows these.
+    expect(asked.filter((p) => /support-ticket|social-icons/.test(p))).toEqual([]);
+  });
+
   test('the tour opens when its own address is opened', async ({ page }) => {
     await page.goto('/tutorial');
     await expect(page).toHaveURL(/\/tutorial$/);
