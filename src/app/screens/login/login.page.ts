@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { arrowForward, lockClosed, people, person } from 'ionicons/icons';
 
 import { replyStatus } from '../../core/answer';
 import { ApiService } from '../../core/api.service';
@@ -11,6 +8,7 @@ import { loginValidation } from '../../core/catalogue';
 import { LocalStore } from '../../core/local-store';
 import { Logger } from '../../core/logger';
 import { isOne } from '../../core/loose';
+import { InlineIconComponent } from '../../shell/inline-icon';
 import { MenuService } from '../../shell/menu.service';
 import { AppNavigator } from '../../shell/navigation';
 import { DeviceRegistration } from '../../shell/push/device-registration';
@@ -22,7 +20,7 @@ import { isEmpty, missingFieldNotice, signInValues } from './login-form';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon, IonButton],
+  imports: [IonContent, IonButton, InlineIconComponent],
 })
 export class LoginPage {
   private readonly apiservice = inject(ApiService);
@@ -37,10 +35,6 @@ export class LoginPage {
   protected readonly isEmpty = isEmpty;
   /** Set by a successful sign-in; the form is emptied once the screen has been left. */
   private signedIn = false;
-
-  constructor() {
-    addIcons({ person, people, lockClosed, arrowForward });
-  }
 
   ionViewWillEnter(): void {
     this.menu.disable();
