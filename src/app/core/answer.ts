@@ -34,6 +34,29 @@ export function classifyAnswer(status: number, body: string | null): BackendRepl
   return parsed as BackendReply;
 }
 
+/** What a reader made of a 2xx answer: the reply's `status` in `result`, and the caller's value. */
+export interface ReadReply<T> {
+  status: unknown;
+  value: T;
+}
+
+/**
+ * Classifies and reads the body of a 2xx answer, possibly elsewhere than on the main thread;
+ * anything that is not a reply comes back as a failure.
+ */
+export type ReplyReader<T> = (
+  httpStatus: number,
+  body: string | null,
+) => Promise<ReadReply<T> | BackendFailure>;
+
+/** The reader of every caller that takes the reply as it is. */
+export const readReply: ReplyReader<BackendReply> = (httpStatus, body) => {
+  const outcome = classifyAnswer(httpStatus, body);
+  return Promise.resolve(
+    outcome instanceof BackendFailure ? outcome : { status: replyStatus(outcome), value: outcome },
+  );
+};
+
 /** `status` in `result`, `data` in `result`: the two values every caller reads. */
 export function replyStatus(reply: BackendReply): unknown {
   return reply.result.status;

@@ -2,8 +2,8 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
-import type { BackendReply } from './answer';
-import { BackendFailure, classifyAnswer } from './answer';
+import type { BackendReply, ReplyReader } from './answer';
+import { BackendFailure, readReply } from './answer';
 import type { BackendEnvelope } from './envelope';
 import { writeEnvelope } from './envelope';
 import { LocalStore } from './local-store';
@@ -54,6 +54,14 @@ export class ApiService {
    * `BackendFailure`, exactly once; the access token travels only inside the body.
    */
   sendServer(envelope: BackendEnvelope): Promise<BackendReply> {
+    return this.sendServerReading(envelope, readReply);
+  }
+
+  /**
+   * Like `sendServer`, but the body of a 2xx answer is classified and read by `read`, which
+   * may do it off the main thread; resolves with what it read.
+   */
+  sendServerReading<T>(envelope: BackendEnvelope, read: ReplyReader<T>): Promise<T> {
     const body = writeEnvelope(envelope);
     this.logger.debug('request', envelope);
     return firstValueFrom(
@@ -65,16 +73,21 @@ export class ApiService {
         })
         .pipe(timeout(REQUEST_TIMEOUT_MS)),
     ).then(
-      (response) => {
-        const outcome = classifyAnswer(response.status, response.body);
+      async (response) => {
+        let outcome: Awaited<ReturnType<ReplyReader<T>>>;
+        try {
+          outcome = await read(response.status, response.body);
+        } catch {
+          outcome = new BackendFailure('answer unreadable');
+        }
         if (outcome instanceof BackendFailure) throw outcome;
         // A summary, not the reply: a long conversation polled every 10 s would otherwise be
         // copied for the log again and again.
         this.logger.debug(`reply to ${envelope.element_data.action}`, {
-          status: outcome.result.status,
+          status: outcome.status,
           bytes: response.body?.length ?? 0,
         });
-        return outcome;
+        return outcome.value;
       },
       (error: unknown) => {
         if (error instanceof BackendFailure) throw error;

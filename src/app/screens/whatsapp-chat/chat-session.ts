@@ -1,7 +1,7 @@
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 
-import type { BackendReply } from '../../core/answer';
-import { replyData, replyStatus } from '../../core/answer';
+import type { BackendReply, ReplyReader } from '../../core/answer';
+import { BackendFailure, replyData, replyStatus } from '../../core/answer';
 import { ApiService } from '../../core/api.service';
 import {
   chatDetailListOFF,
@@ -21,7 +21,9 @@ import {
   readList,
   readText,
 } from '../../core/records';
-import { isSendable, pickChat, readMessages } from './conversation';
+import { isSendable, pickChat } from './conversation';
+import type { ReadMessages } from './message-reader';
+import { MESSAGE_WORKER, MessageReader } from './message-reader';
 
 interface SignIn {
   access_token: string | undefined;
@@ -40,6 +42,7 @@ export class ChatSession {
   private readonly apiservice = inject(ApiService);
   private readonly store = inject(LocalStore);
   private readonly logger = inject(Logger);
+  private readonly startWorker = inject(MESSAGE_WORKER);
 
   /** The chat record as the backend sent it; it is what the assignment dialog receives. */
   readonly chatdatas = signal<JsonObject | undefined>(undefined);
@@ -52,10 +55,15 @@ export class ChatSession {
 
   private chatId: string | undefined;
   private signIn: SignIn | undefined;
+  /** Reads the message answers; there is one once a chat is open. */
+  private reader: MessageReader | undefined;
   private closed = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.closed = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.closed = true;
+      this.reader?.close();
+    });
   }
 
   get chat_id(): string | undefined {
@@ -81,23 +89,34 @@ export class ChatSession {
       userType: this.store.read('userType'),
       user_name: this.store.read('user_name'),
     };
+    this.reader = new MessageReader(this.startWorker(), this.signIn.user_name);
     return true;
   }
 
-  /** Fetches the messages; a successful answer replaces the shown list whole. */
+  /**
+   * Fetches the messages; a successful answer replaces the shown list whole. The answer is
+   * read as a change to the shown list, so an unchanged one leaves the very same list.
+   */
   async wpchat(): Promise<void> {
     const signIn = this.signIn;
-    if (signIn === undefined) return;
-    const reply = await this.send(
-      'chat_detail_listOFF',
-      chatDetailListOFF({
-        access_token: signIn.access_token,
-        chat_id: this.chatId,
-        user_id: signIn.user_id,
-      }),
+    const reader = this.reader;
+    if (signIn === undefined || reader === undefined) return;
+    const envelope = chatDetailListOFF({
+      access_token: signIn.access_token,
+      chat_id: this.chatId,
+      user_id: signIn.user_id,
+    });
+    const read: ReplyReader<ReadMessages> = (status, body) =>
+      reader.read(status, body).then((r) => {
+        if (r.kind === 'failure') return new BackendFailure(r.reason);
+        // Not read because the screen has closed: nothing is done with it.
+        return { status: r.kind === 'reply' ? r.status : undefined, value: r };
+      });
+    const answer = await this.send('chat_detail_listOFF', () =>
+      this.apiservice.sendServerReading(envelope, read),
     );
-    if (reply === undefined || !isOne(replyStatus(reply))) return;
-    this.chatsend.set(readMessages(replyData(reply), signIn.user_name));
+    if (answer?.kind !== 'reply' || answer.list === undefined) return;
+    if (answer.list !== this.chatsend()) this.chatsend.set(answer.list);
   }
 
   /** Sends the reply as typed; on success clears it and fetches the messages again. */
@@ -107,7 +126,7 @@ export class ChatSession {
     const instance_id = this.store.read('instance_id');
     const text = this.chatmessage();
     if (!isSendable(text)) return;
-    const reply = await this.send(
+    const reply = await this.sendEnvelope(
       'send_chat_message_unoff',
       sendChatMessageUnoff({
         access_token: signIn.access_token,
@@ -131,7 +150,7 @@ export class ChatSession {
   async chat_message_panel(result: unknown): Promise<void> {
     const signIn = this.signIn;
     if (signIn === undefined) return;
-    const reply = await this.send(
+    const reply = await this.sendEnvelope(
       'chat_message_panel_unoff',
       chatMessagePanelUnoff({
         access_token: signIn.access_token,
@@ -153,11 +172,18 @@ export class ChatSession {
     void this.wpchat();
   }
 
-  /** The reply, or `undefined` after a failure (logged) or once the screen has closed. */
-  private async send(action: string, envelope: BackendEnvelope): Promise<BackendReply | undefined> {
+  private sendEnvelope(
+    action: string,
+    envelope: BackendEnvelope,
+  ): Promise<BackendReply | undefined> {
+    return this.send(action, () => this.apiservice.sendServer(envelope));
+  }
+
+  /** The answer, or `undefined` after a failure (logged) or once the screen has closed. */
+  private async send<T>(action: string, request: () => Promise<T>): Promise<T | undefined> {
     try {
-      const reply = await this.apiservice.sendServer(envelope);
-      return this.closed ? undefined : reply;
+      const answer = await request();
+      return this.closed ? undefined : answer;
     } catch (error) {
       this.logger.debug(`${action} failed`, error);
       this.apiservice.dismiss();

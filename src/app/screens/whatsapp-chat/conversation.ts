@@ -78,6 +78,7 @@ export function pickChat(
 export interface MessageRow {
   /** Position plus content: an unchanged answer yields the same keys, so no DOM changes. */
   key: string;
+  index: number;
   message: MessageRecord;
   kind: BubbleKind;
   /** Absent when the message carries no image. */
@@ -98,6 +99,7 @@ export function messageRow(message: MessageRecord, index: number): MessageRow {
       message.replied_by,
       message.group_sender_name,
     ].join('\u001f'),
+    index,
     message,
     kind,
     image: image !== undefined && image !== '' ? image : undefined,

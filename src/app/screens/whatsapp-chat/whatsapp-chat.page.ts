@@ -34,6 +34,7 @@ import { chatKind } from '../../core/records';
 import { AppNavigator } from '../../shell/navigation';
 import { AssignTicketPage } from './assign-ticket/assign-ticket.page';
 import { ChatSession } from './chat-session';
+import type { MessageRow } from './conversation';
 import { chatHeader, messageRow, viewerSender } from './conversation';
 import { MessagePoll } from './message-poll';
 import { BottomScroller } from './scroll-to-bottom';
@@ -118,8 +119,13 @@ export class WhatsappChatPage {
     const from = this.hiddenOlder();
     return this.chatsend()
       .slice(from)
-      .map((message, i) => messageRow(message, from + i));
+      .map((message, i) => this.rowOf(message, from + i));
   });
+  /**
+   * Rows already worked out, by message: an answer that appends keeps the shown messages,
+   * so their rows, and the views drawn for them, are taken as they are.
+   */
+  private readonly rowCache = new WeakMap<MessageRecord, MessageRow>();
 
   private readonly poll = new MessagePoll(() => void this.session.wpchat(), this.destroyRef);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -251,6 +257,14 @@ export class WhatsappChatPage {
 
   chat_message_panel(result: unknown): void {
     void this.session.chat_message_panel(result);
+  }
+
+  private rowOf(message: MessageRecord, index: number): MessageRow {
+    const cached = this.rowCache.get(message);
+    if (cached?.index === index) return cached;
+    const row = messageRow(message, index);
+    this.rowCache.set(message, row);
+    return row;
   }
 
   private closeOnBack(dialog: HTMLIonModalElement): void {

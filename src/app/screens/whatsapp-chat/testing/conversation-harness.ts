@@ -1,6 +1,9 @@
 import type { Provider } from '@angular/core';
 
+import type { ReplyReader } from '../../../core/answer';
+import { BackendFailure } from '../../../core/answer';
 import { ApiService } from '../../../core/api.service';
+import type { BackendEnvelope } from '../../../core/envelope';
 import { Logger } from '../../../core/logger';
 import { APP_PRIVATE_STORAGE, PROTECTED_STORAGE } from '../../../core/storage';
 import { MemoryStorage } from '../../../core/storage-memory';
@@ -22,6 +25,15 @@ export class FakeApi {
   constructor(readonly backend: FakeChatBackend) {}
   sendServer = (...args: Parameters<FakeChatBackend['sendServer']>) =>
     this.backend.sendServer(...args);
+  /** The fake's reply goes to the reader as the text it would have come as. */
+  sendServerReading = <T>(envelope: BackendEnvelope, read: ReplyReader<T>): Promise<T> =>
+    this.backend
+      .sendServer(envelope)
+      .then((reply) => read(200, JSON.stringify(reply)))
+      .then((outcome) => {
+        if (outcome instanceof BackendFailure) throw outcome;
+        return outcome.value;
+      });
   dismiss(): void {
     this.dismissed++;
   }

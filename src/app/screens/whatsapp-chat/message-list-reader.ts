@@ -1,0 +1,81 @@
+import { BackendFailure, classifyAnswer, replyData, replyStatus } from '../../core/answer';
+import { isOne } from '../../core/loose';
+import type { MessageRecord } from '../../core/records';
+import { readMessages } from './conversation';
+
+/** How a successful answer's list differs from the list shown before it. */
+export type ListChange =
+  | { kind: 'same' }
+  | { kind: 'append'; added: MessageRecord[] }
+  | { kind: 'replace'; list: MessageRecord[] };
+
+/**
+ * What one `chat_detail_listOFF` answer means: a failure (its reason), or a reply with its
+ * `status` in `result` and, when that status is 1, the change to the shown list.
+ */
+export type MessagesAnswer =
+  { kind: 'failure'; reason: string } | { kind: 'reply'; status: unknown; change?: ListChange };
+
+const FIELDS = [
+  'msg_user_type',
+  'chat_msg',
+  'chat_time',
+  'whatsapp_media_url',
+  'replied_by',
+  'group_sender_name',
+] as const satisfies readonly (keyof MessageRecord)[];
+
+function sameMessage(a: MessageRecord, b: MessageRecord): boolean {
+  return FIELDS.every((field) => a[field] === b[field]);
+}
+
+export function listChange(before: readonly MessageRecord[], after: MessageRecord[]): ListChange {
+  const common = Math.min(before.length, after.length);
+  let same = 0;
+  while (same < common && sameMessage(before[same]!, after[same]!)) same++;
+  if (same < before.length) return { kind: 'replace', list: after };
+  if (same === after.length) return { kind: 'same' };
+  return { kind: 'append', added: after.slice(same) };
+}
+
+/**
+ * Reads the answers of one conversation's message fetches, in the order they arrived, and
+ * keeps the list they leave shown, so that each answer is told as a change to it. It holds
+ * no state beyond that list, so it can run beside the screen or in a worker.
+ */
+export class MessageListReader {
+  constructor(private shown: readonly MessageRecord[] = []) {}
+
+  read(httpStatus: number, body: string | null, myName: string | undefined): MessagesAnswer {
+    const outcome = classifyAnswer(httpStatus, body);
+    if (outcome instanceof BackendFailure) return { kind: 'failure', reason: outcome.reason };
+    const status = replyStatus(outcome);
+    if (!isOne(status)) return { kind: 'reply', status };
+    const list = readMessages(replyData(outcome), myName);
+    const change = listChange(this.shown, list);
+    this.shown = list;
+    return { kind: 'reply', status, change };
+  }
+}
+
+/** One answer handed to a reader, and what the reader made of it; `id` pairs them. */
+export interface ReadRequest {
+  id: number;
+  status: number;
+  body: string | null;
+  myName: string | undefined;
+}
+
+export interface ReadResult {
+  id: number;
+  answer: MessagesAnswer;
+}
+
+export function answerRequest(reader: MessageListReader, request: ReadRequest): ReadResult {
+  try {
+    return { id: request.id, answer: reader.read(request.status, request.body, request.myName) };
+  } catch {
+    // The reader throws on nothing it is given; should it, the request still gets its answer.
+    return { id: request.id, answer: { kind: 'failure', reason: 'answer unreadable' } };
+  }
+}
