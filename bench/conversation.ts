@@ -56,9 +56,14 @@ async function answer(route: Route): Promise<void> {
   return route.fallback();
 }
 
-/** Records in the page when each message answer has been read, and counts list mutations. */
+/**
+ * Records in the page when each message request is made and when its answer has arrived
+ * (the response's end, from resource timing: the app may read the answer anywhere, a worker
+ * included), and counts list mutations.
+ */
 const PAGE_PROBES = `
-  window.__answers = [];
+  window.__requests = [];
+  window.__arrived = [];
   // Whether the page is in the animation-frame callbacks of a frame (or in the microtasks
   // they start): a change made there is drawn by that very frame.
   const realRaf = window.requestAnimationFrame.bind(window);
@@ -77,33 +82,48 @@ const PAGE_PROBES = `
     if (window.__inFrame) setTimeout(done, 0);
     else realRaf(() => setTimeout(done, 0));
   };
-  // An answer counts from the moment the app starts reading it: transfer time is left out.
-  const realParse = JSON.parse;
-  JSON.parse = function (text, reviver) {
-    if (typeof text === 'string' && text.includes('chat_detail_list')) {
-      const t0 = performance.now();
-      window.__answers.push(t0);
-      if (window.__answers.length === 1 && window.__bottomText) window.__watchBottom(t0);
+  // The end of each answer of the JSON endpoint. Only the last few are kept, and the
+  // browser's own buffer is emptied, so that an hour of polls leaves nothing behind.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (!e.name.includes('/api/v1.0/index.php/')) continue;
+      window.__arrivedCount = (window.__arrivedCount || 0) + 1;
+      window.__arrived.push({ start: e.startTime, end: e.responseEnd });
+      if (window.__arrived.length > 20) window.__arrived.shift();
+    }
+    performance.clearResourceTimings();
+  }).observe({ type: 'resource' });
+  // When the answer to the request made at requestedAt has arrived, once it has.
+  window.__arrival = (requestedAt) => {
+    let best;
+    for (const a of window.__arrived)
+      if (a.start >= requestedAt - 1 && (!best || a.start < best.start)) best = a;
+    return best && best.end;
+  };
+  const realFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const body = init && init.body;
+    if (typeof body === 'string' && body.includes('chat_detail_listOFF')) {
+      const t = performance.now();
+      window.__requests.push(t);
+      if (window.__requests.length > 20) window.__requests.shift();
+      if (!window.__opening && window.__bottomText) window.__watchBottom(t);
       const list = window.__appendList;
       if (list) {
-        // The cost of an append: from reading the answer to the end of the frame that
+        // The cost of an append: from the answer's arrival to the end of the frame that
         // draws the new row.
         window.__appendList = undefined;
         const seen = new MutationObserver(() => {
           seen.disconnect();
-          const changed = performance.now() - t0;
+          const changedAt = performance.now();
           window.__drawn(() => {
-            window.__appendCost = performance.now() - t0;
-            window.__appendSteps = { read: window.__readMs, changed };
+            window.__append = { requestedAt: t, changedAt, drawnAt: performance.now() };
           });
         });
         seen.observe(list, { childList: true, subtree: true });
-        const value = realParse.call(JSON, text, reviver);
-        window.__readMs = performance.now() - t0;
-        return value;
       }
     }
-    return realParse.call(JSON, text, reviver);
+    return realFetch.apply(this, arguments);
   };
   window.__watch = (root) => {
     const seen = { records: 0, added: 0 };
@@ -117,28 +137,38 @@ const PAGE_PROBES = `
     return seen;
   };
   window.__frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)));
-  // The opening: from its answer to the end of the first frame that shows the last message
-  // (named by the bench in __bottomText) inside the message area. Watched from the answer
-  // on, so that the bench's own round trips cannot delay it.
-  window.__watchBottom = (t0) => {
+  // The opening: to the end of the first frame that shows the last message (named by the
+  // bench in __bottomText) inside the message area. Nothing is looked at in the frames
+  // before its row is there, and then only after each frame, so that the bench's looking
+  // adds no work to the frames being timed.
+  window.__watchBottom = (requestedAt) => {
+    window.__opening = { requestedAt };
     let scroller;
-    const look = () => {
+    const shown = () => {
       const list = document.querySelector('[role=list][aria-label=Messages]');
-      const content = list && list.closest('ion-content');
-      if (content && !scroller) content.getScrollElement().then((s) => (scroller = s));
-      const rows = list ? list.querySelectorAll('[role=listitem]') : [];
-      const last = rows[rows.length - 1];
-      if (scroller && last && last.textContent.includes(window.__bottomText)) {
+      const last = list && list.lastElementChild;
+      return last && last.textContent.includes(window.__bottomText) ? last : undefined;
+    };
+    const look = () => {
+      const last = shown();
+      if (scroller && last) {
         const box = scroller.getBoundingClientRect();
         const r = last.getBoundingClientRect();
         if (r.bottom <= box.bottom + 1 && r.top >= box.top) {
-          setTimeout(() => (window.__openMs = performance.now() - t0), 0);
+          window.__opening.shownAt = performance.now();
           return;
         }
       }
-      requestAnimationFrame(look);
+      realRaf(() => setTimeout(look, 0));
     };
-    requestAnimationFrame(look);
+    const rows = new MutationObserver(() => {
+      const last = shown();
+      if (!last) return;
+      rows.disconnect();
+      last.closest('ion-content').getScrollElement().then((s) => (scroller = s));
+      realRaf(() => setTimeout(look, 0));
+    });
+    rows.observe(document.body, { childList: true, subtree: true });
   };
 `;
 
@@ -168,17 +198,157 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 
 interface Figures {
   openMs: number;
+  /** Main thread and worker busy between the answer's arrival and the bottom shown. */
+  openBusy?: Busy;
   unchangedMutations: number;
   appendNodes: number;
   appendMs: number;
+  appendBusy?: Busy;
   /** The same row appended by hand to the open screen's list: the frame's own cost. */
   handMs?: number;
   heapGrowth: number;
+  workerHeapGrowth?: number;
   requestsAfterClose: number;
 }
 
-async function openConversation(page: Page, baseURL: string, clock: boolean): Promise<CDPSession> {
+interface Busy {
+  /** The traced run's own figure, for comparison with the untraced one. */
+  spanMs: number;
+  mainMs: number;
+  workerMs: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown>;
+}
+
+/** A trace of the browser while `work` runs. */
+async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  await work();
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  return events;
+}
+
+/** Marks a moment of the page's clock in the trace, to translate the page's times into it. */
+async function syncMark(page: Page): Promise<number> {
+  return page.evaluate(() => performance.mark('bench-sync').startTime);
+}
+
+/**
+ * How long the page's main thread and its workers ran tasks between two moments of the
+ * page's clock (ms); `syncAt` is the page time of the trace's "bench-sync" mark.
+ */
+function busyBetween(events: TraceEvent[], syncAt: number, from: number, to: number): Busy {
+  const mark = events.find((e) => e.name === 'bench-sync');
+  if (mark === undefined) throw new Error('the trace lacks its sync mark');
+  const toTrace = (ms: number) => mark.ts + (ms - syncAt) * 1000;
+  const [start, end] = [toTrace(from), toTrace(to)];
+  const workers = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.pid === mark.pid)
+      .filter((e) => String(e.args?.['name']).startsWith('DedicatedWorker'))
+      .map((e) => e.tid),
+  );
+  const busy = (tids: (tid: number) => boolean) => {
+    // Tasks can nest: their union is what counts.
+    const spans = events
+      .filter((e) => e.pid === mark.pid && tids(e.tid) && e.ph === 'X' && e.name === 'RunTask')
+      .map((e) => [Math.max(start, e.ts), Math.min(end, e.ts + (e.dur ?? 0))] as const)
+      .filter(([a, b]) => b > a)
+      .sort((x, y) => x[0] - y[0]);
+    let total = 0;
+    let reach = start;
+    for (const [a, b] of spans) {
+      if (b <= reach) continue;
+      total += b - Math.max(a, reach);
+      reach = b;
+    }
+    return total / 1000;
+  };
+  return {
+    spanMs: to - from,
+    mainMs: busy((tid) => tid === mark.tid),
+    workerMs: busy((tid) => workers.has(tid)),
+  };
+}
+
+/**
+ * The page's workers, reached through the inspector. Chromium slows only pages, not
+ * workers ("only supported for pages"), so a worker runs at the machine's full speed;
+ * they are reached to weigh their heaps.
+ */
+class Workers {
+  private readonly sessions = new Set<string>();
+  private readonly replies = new Map<number, (message: { result?: unknown }) => void>();
+  private nextId = 1;
+
+  constructor(private readonly cdp: CDPSession) {
+    cdp.on('Target.attachedToTarget', (e) => this.sessions.add(e.sessionId));
+    cdp.on('Target.detachedFromTarget', (e) => {
+      if (e.sessionId !== undefined) this.sessions.delete(e.sessionId);
+    });
+    cdp.on('Target.receivedMessageFromTarget', (e) => {
+      const message = JSON.parse(e.message) as { id?: number; result?: unknown };
+      if (message.id !== undefined) this.replies.get(message.id)?.(message);
+    });
+  }
+
+  async attach(): Promise<void> {
+    await this.cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+  }
+
+  private send(sessionId: string, method: string): Promise<{ result?: unknown }> {
+    const id = this.nextId++;
+    const reply = new Promise<{ result?: unknown }>((resolve) => this.replies.set(id, resolve));
+    void this.cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id, method, params: {} }),
+    });
+    return reply.finally(() => this.replies.delete(id));
+  }
+
+  /** The heaps of all the page's workers after garbage collection, in bytes. */
+  async heapAfterGc(): Promise<number> {
+    let total = 0;
+    for (const session of this.sessions) {
+      await this.send(session, 'HeapProfiler.collectGarbage');
+      await this.send(session, 'HeapProfiler.collectGarbage');
+      const usage = await this.send(session, 'Runtime.getHeapUsage');
+      total += (usage.result as { usedSize?: number } | undefined)?.usedSize ?? 0;
+    }
+    return total;
+  }
+}
+
+async function openConversation(
+  page: Page,
+  baseURL: string,
+  clock: boolean,
+  opening: (open: () => Promise<void>) => Promise<void> = (open) => open(),
+): Promise<{ cdp: CDPSession; workers: Workers }> {
   const cdp = await slowDown(page);
+  const workers = new Workers(cdp);
+  await workers.attach();
   if (clock) await page.clock.install();
   await page.addInitScript(PAGE_PROBES);
   await page.addInitScript(
@@ -200,18 +370,74 @@ async function openConversation(page: Page, baseURL: string, clock: boolean): Pr
     .click();
   await page.getByRole('listitem').filter({ hasText: 'Instance 1' }).first().click();
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.getByText('Bench Customer').first().click();
-  await page.getByRole('list', { name: 'Messages' }).waitFor();
-  return cdp;
+  await opening(async () => {
+    await page.getByText('Bench Customer').first().click();
+    await page.getByRole('list', { name: 'Messages' }).waitFor();
+  });
+  return { cdp, workers };
 }
 
-const answersSoFar = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __answers: number[] }).__answers.length);
+type ProbedWindow = {
+  __arrivedCount?: number;
+  __arrival(requestedAt: number): number | undefined;
+  __opening?: { requestedAt: number; shownAt?: number };
+  __append?: { requestedAt: number; changedAt: number; drawnAt: number };
+  __appendList?: Element;
+  __frame(): Promise<number>;
+};
 
-/** Waits for the next answer of the real 10 s poll, then for a frame. */
+const answersSoFar = (page: Page) =>
+  page.evaluate(() => (window as unknown as ProbedWindow).__arrivedCount ?? 0);
+
+/** Waits for the next answer of the poll to arrive, then for two frames to read and draw it. */
 async function nextPoll(page: Page, before: number): Promise<void> {
   while ((await answersSoFar(page)) === before) await page.waitForTimeout(5);
-  await page.evaluate(() => (window as unknown as { __frame(): Promise<number> }).__frame());
+  await page.evaluate(async () => {
+    await (window as unknown as ProbedWindow).__frame();
+    await (window as unknown as ProbedWindow).__frame();
+  });
+}
+
+/** From the opening's answer to the end of the frame that shows the bottom, in page times. */
+async function openingTimes(page: Page): Promise<{ arrivedAt: number; shownAt: number }> {
+  await page.waitForFunction(() => {
+    const o = (window as unknown as ProbedWindow).__opening;
+    return (
+      o?.shownAt !== undefined &&
+      (window as unknown as ProbedWindow).__arrival(o.requestedAt) !== undefined
+    );
+  });
+  return page.evaluate(() => {
+    const o = (window as unknown as ProbedWindow).__opening!;
+    return {
+      arrivedAt: (window as unknown as ProbedWindow).__arrival(o.requestedAt)!,
+      shownAt: o.shownAt!,
+    };
+  });
+}
+
+/** One poll that appends a message: from its answer's arrival to the frame that draws it. */
+async function appendTimes(page: Page) {
+  messages = [...messages, message(messages.length)];
+  await page.evaluate(() => ((window as unknown as ProbedWindow).__append = undefined));
+  await page
+    .getByRole('list', { name: 'Messages' })
+    .evaluate((el) => ((window as unknown as ProbedWindow).__appendList = el));
+  await page.waitForFunction(
+    () => {
+      const a = (window as unknown as ProbedWindow).__append;
+      return (
+        a !== undefined &&
+        (window as unknown as ProbedWindow).__arrival(a.requestedAt) !== undefined
+      );
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+  return page.evaluate(() => {
+    const a = (window as unknown as ProbedWindow).__append!;
+    return { ...a, arrivedAt: (window as unknown as ProbedWindow).__arrival(a.requestedAt)! };
+  });
 }
 
 /**
@@ -219,10 +445,10 @@ async function nextPoll(page: Page, before: number): Promise<void> {
  * drives the hour of polls would also delay the frames being timed.
  */
 async function measureTimings(page: Page, baseURL: string) {
-  await openConversation(page, baseURL, false);
+  const { cdp } = await openConversation(page, baseURL, false);
   const list = page.getByRole('list', { name: 'Messages' });
-  await page.waitForFunction(() => (window as unknown as { __openMs?: number }).__openMs);
-  const openMs = await page.evaluate(() => (window as unknown as { __openMs: number }).__openMs);
+  const opened = await openingTimes(page);
+  const openMs = opened.shownAt - opened.arrivedAt;
   console.error(`opened: ${openMs.toFixed(0)} ms`);
 
   const watch = () =>
@@ -241,24 +467,21 @@ async function measureTimings(page: Page, baseURL: string) {
   await nextPoll(page, await answersSoFar(page));
   const unchangedMutations = (await seen()).records;
 
-  messages = [...messages, message(messages.length)];
-  const before = await answersSoFar(page);
   await watch();
-  await list.evaluate((el) => ((window as unknown as { __appendList: Element }).__appendList = el));
-  await nextPoll(page, before);
-  await page.waitForFunction(
-    () => (window as unknown as { __appendCost?: number }).__appendCost !== undefined,
-  );
-  const appendMs = await page.evaluate(
-    () => (window as unknown as { __appendCost: number }).__appendCost,
-  );
+  const appended = await appendTimes(page);
+  const appendMs = appended.drawnAt - appended.arrivedAt;
   const appendNodes = (await seen()).added;
-  const steps = await page.evaluate(
-    () => (window as unknown as { __appendSteps: { read: number; changed: number } }).__appendSteps,
-  );
   console.error(
-    `append: answer read in ${steps.read.toFixed(1)} ms, list changed at ${steps.changed.toFixed(1)} ms, drawn at ${appendMs.toFixed(1)} ms`,
+    `append: list changed ${(appended.changedAt - appended.arrivedAt).toFixed(1)} ms after the answer, drawn at ${appendMs.toFixed(1)} ms`,
   );
+  // The same once more, traced, for the time the main thread and the worker were busy.
+  let again: Awaited<ReturnType<typeof appendTimes>> | undefined;
+  let syncAt = 0;
+  const events = await traced(cdp, async () => {
+    again = await appendTimes(page);
+    syncAt = await syncMark(page);
+  });
+  const appendBusy = busyBetween(events, syncAt, again!.arrivedAt, again!.drawnAt);
   // What the frame alone costs on this screen: the new row copied into the list by hand,
   // with no answer to read and no framework, timed the same way (median of 9), then removed.
   const handMs = await list.evaluate(async (el) => {
@@ -274,12 +497,28 @@ async function measureTimings(page: Page, baseURL: string) {
     }
     return times.sort((a, b) => a - b)[4]!;
   });
-  return { openMs, unchangedMutations, appendNodes, appendMs, handMs };
+  return { openMs, unchangedMutations, appendNodes, appendMs, appendBusy, handMs };
+}
+
+/** The opening once more, traced, for the time the main thread and the worker were busy. */
+async function measureOpeningBusy(page: Page, baseURL: string): Promise<Busy> {
+  let events: TraceEvent[] = [];
+  let syncAt = 0;
+  let times = { arrivedAt: 0, shownAt: 0 };
+  await openConversation(page, baseURL, false, async (open) => {
+    const cdp = await page.context().newCDPSession(page);
+    events = await traced(cdp, async () => {
+      await open();
+      times = await openingTimes(page);
+      syncAt = await syncMark(page);
+    });
+  });
+  return busyBetween(events, syncAt, times.arrivedAt, times.shownAt);
 }
 
 /** An hour of polls driven by Playwright's clock, then the conversation closed. */
 async function measureHour(page: Page, baseURL: string) {
-  const cdp = await openConversation(page, baseURL, true);
+  const { cdp, workers } = await openConversation(page, baseURL, true);
   await page.waitForTimeout(2500); // the opening and its scroll have ended
   const poll = async () => {
     const before = await answersSoFar(page);
@@ -289,18 +528,21 @@ async function measureHour(page: Page, baseURL: string) {
   await poll();
   console.error('polling');
   const heapBefore = await heapAfterGc(cdp);
+  const workerHeapBefore = await workers.heapAfterGc();
   for (let i = 0; i < POLLS; i++) {
     await poll();
     if ((i + 1) % 60 === 0) console.error(`${i + 1} polls`);
   }
+  await page.waitForTimeout(300);
   const heapGrowth = (await heapAfterGc(cdp)) - heapBefore;
+  const workerHeapGrowth = (await workers.heapAfterGc()) - workerHeapBefore;
 
   await page.locator('app-whatsapp-chat').getByRole('button', { name: 'Back' }).click();
   await page.locator('app-whatsapp-chat').waitFor({ state: 'detached' });
   const requestsBefore = detailRequests;
   await page.clock.runFor(6 * POLL_MS);
   await page.waitForTimeout(300);
-  return { heapGrowth, requestsAfterClose: detailRequests - requestsBefore };
+  return { heapGrowth, workerHeapGrowth, requestsAfterClose: detailRequests - requestsBefore };
 }
 
 /** The floor: the same bubbles written once into a static page, and the same changes made by hand. */
@@ -312,14 +554,21 @@ async function measureFloor(page: Page): Promise<Figures> {
   await page.addScriptTag({ content: PAGE_PROBES });
   const list = messages.slice(0, MESSAGES);
   const html = list.map(bubbleHtml).join('');
-  const openMs = await page.evaluate(async (h) => {
-    const t0 = performance.now();
-    const s = document.getElementById('s')!;
-    document.getElementById('l')!.innerHTML = h;
-    s.scrollTop = s.scrollHeight;
-    const w = window as unknown as { __frame(): Promise<number> };
-    return (await w.__frame()) - t0;
-  }, html);
+  let opened = [0, 0];
+  let syncAt = 0;
+  let events = await traced(cdp, async () => {
+    opened = await page.evaluate(async (h) => {
+      const t0 = performance.now();
+      const s = document.getElementById('s')!;
+      document.getElementById('l')!.innerHTML = h;
+      s.scrollTop = s.scrollHeight;
+      const w = window as unknown as { __frame(): Promise<number> };
+      return [t0, await w.__frame()];
+    }, html);
+    syncAt = await syncMark(page);
+  });
+  const openMs = opened[1]! - opened[0]!;
+  const openBusy = busyBetween(events, syncAt, opened[0]!, opened[1]!);
   // An unchanged answer, drawn again by the plainest means: the list written anew.
   const unchangedMutations = await page.evaluate(async (h) => {
     const w = window as unknown as {
@@ -332,17 +581,24 @@ async function measureFloor(page: Page): Promise<Figures> {
     return seen.records;
   }, html);
   const one = bubbleHtml(message(MESSAGES));
-  const [appendNodes, appendMs] = await page.evaluate(async (h) => {
-    const w = window as unknown as {
-      __watch(e: Element): { added: number };
-      __frame(): Promise<number>;
-    };
-    const seen = w.__watch(document.getElementById('l')!);
-    const t0 = performance.now();
-    document.getElementById('l')!.insertAdjacentHTML('beforeend', h);
-    const t1 = await w.__frame();
-    return [seen.added, t1 - t0];
-  }, one);
+  let appended = [0, 0, 0];
+  events = await traced(cdp, async () => {
+    appended = await page.evaluate(async (h) => {
+      const w = window as unknown as {
+        __watch(e: Element): { added: number };
+        __frame(): Promise<number>;
+      };
+      const seen = w.__watch(document.getElementById('l')!);
+      const t0 = performance.now();
+      document.getElementById('l')!.insertAdjacentHTML('beforeend', h);
+      const t1 = await w.__frame();
+      return [seen.added, t0, t1];
+    }, one);
+    syncAt = await syncMark(page);
+  });
+  const [appendNodes, appendFrom, appendTo] = appended as [number, number, number];
+  const appendMs = appendTo - appendFrom;
+  const appendBusy = busyBetween(events, syncAt, appendFrom, appendTo);
   // An hour of polls at the least: the answer fetched and read, nothing drawn.
   const body = JSON.stringify({ result: { status: 1, data: { chat_detail_list: list } } });
   const heapBefore = await heapAfterGc(cdp);
@@ -354,7 +610,17 @@ async function measureFloor(page: Page): Promise<Figures> {
     { text: body, polls: POLLS },
   );
   const heapGrowth = (await heapAfterGc(cdp)) - heapBefore;
-  return { openMs, unchangedMutations, appendNodes, appendMs, heapGrowth, requestsAfterClose: 0 };
+  return {
+    openMs,
+    openBusy,
+    unchangedMutations,
+    appendNodes,
+    appendMs,
+    appendBusy,
+    heapGrowth,
+    workerHeapGrowth: 0,
+    requestsAfterClose: 0,
+  };
 }
 
 async function main(): Promise<void> {
@@ -380,9 +646,27 @@ async function main(): Promise<void> {
       ).newPage();
     const timings = await measureTimings(await appPage(), backend.url);
     messages = messages.slice(0, MESSAGES);
-    const app: Figures = { ...timings, ...(await measureHour(await appPage(), backend.url)) };
+    const openBusy = await measureOpeningBusy(await appPage(), backend.url);
+    const app: Figures = {
+      ...timings,
+      openBusy,
+      ...(await measureHour(await appPage(), backend.url)),
+    };
 
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    const ms = (n: number | undefined) => `${(n ?? 0).toFixed(1)} ms`;
+    const busyRows = (what: string, a: Busy | undefined, f: Busy | undefined) =>
+      [
+        [`  ${what}, traced again: answer to frame`, ms(a?.spanMs), ms(f?.spanMs), '', ''],
+        [`  ... of which the main thread busy`, ms(a?.mainMs), ms(f?.mainMs), '', ''],
+        [
+          `  ... and a worker busy (not slowed: Chromium slows pages only)`,
+          ms(a?.workerMs),
+          ms(f?.workerMs),
+          '',
+          '',
+        ],
+      ] as [string, string, string, string, string][];
     const ratio = (a: number, b: number) =>
       b === 0 ? (a === 0 ? '1.0' : 'n/a') : (a / b).toFixed(2);
     const rows: [string, string, string, string, string][] = [
@@ -393,6 +677,7 @@ async function main(): Promise<void> {
         ratio(app.openMs, floor.openMs),
         '<= 300 ms',
       ],
+      ...busyRows('opening', app.openBusy, floor.openBusy),
       [
         'unchanged poll: mutations in the message list',
         String(app.unchangedMutations),
@@ -414,6 +699,7 @@ async function main(): Promise<void> {
         ratio(app.appendMs, floor.appendMs),
         '<= 16 ms',
       ],
+      ...busyRows('append', app.appendBusy, floor.appendBusy),
       [
         '  the same row added by hand to the open screen: to its frame',
         `${(app.handMs ?? 0).toFixed(1)} ms`,
@@ -427,6 +713,13 @@ async function main(): Promise<void> {
         kb(floor.heapGrowth),
         ratio(app.heapGrowth, floor.heapGrowth),
         '< 1024 KB',
+      ],
+      [
+        `  the same polls: growth of the worker's heap after GC`,
+        kb(app.workerHeapGrowth ?? 0),
+        kb(floor.workerHeapGrowth ?? 0),
+        '',
+        '',
       ],
       [
         'requests after the conversation was closed',
