@@ -37,6 +37,7 @@ import { ChatSession } from './chat-session';
 import type { MessageRow } from './conversation';
 import { chatHeader, messageRow, viewerSender } from './conversation';
 import { MessagePoll } from './message-poll';
+import { MessageRowComponent } from './message-row/message-row.component';
 import { BottomScroller } from './scroll-to-bottom';
 import { closeOnBack } from './viewermodal/close-on-back';
 import { ViewermodalPage } from './viewermodal/viewermodal.page';
@@ -74,6 +75,7 @@ const OLDER_WAIT_MS = 500;
     IonRefresherContent,
     IonFooter,
     IonTextarea,
+    MessageRowComponent,
   ],
   providers: [ChatSession],
   templateUrl: './whatsapp-chat.page.html',
