@@ -31,6 +31,20 @@ test.describe('keeping the conversation fresh', () => {
     expect(fetches()).toBe(left);
   });
 
+  test('the answers are read in a worker of the conversation, ended when it is left', async ({
+    page,
+  }) => {
+    const started = page.waitForEvent('worker');
+    const { conversation: c } = await open(page);
+    const worker = await started;
+    expect(worker.url()).toMatch(/\/worker-\w+\.js$/);
+    const ended = new Promise<void>((resolve) => worker.once('close', () => resolve()));
+    await c.button('Back').click();
+    await expect(page.locator('app-whatsapp-chat')).toHaveCount(0);
+    await ended;
+    expect(page.workers()).toEqual([]);
+  });
+
   test('a poll shows messages that arrived meanwhile, without moving the view', async ({
     page,
   }) => {

@@ -66,14 +66,78 @@ export interface ReadRequest {
   myName: string | undefined;
 }
 
+/**
+ * A list of messages as it travels between threads: one array per field. Copying a list of
+ * records names every field of every record again; this form names each field once, which
+ * halves what the screen's thread spends taking in a long list.
+ */
+export type PackedMessages = Record<(typeof FIELDS)[number], (string | undefined)[]>;
+
+export type PackedChange =
+  { kind: 'same' } | { kind: 'append' | 'replace'; messages: PackedMessages };
+
+export type PackedAnswer =
+  { kind: 'failure'; reason: string } | { kind: 'reply'; status: unknown; change?: PackedChange };
+
+export function packMessages(list: readonly MessageRecord[]): PackedMessages {
+  const packed = Object.fromEntries(
+    FIELDS.map((f) => [f, new Array(list.length)]),
+  ) as PackedMessages;
+  for (const field of FIELDS) {
+    const column = packed[field];
+    for (let i = 0; i < list.length; i++) column[i] = list[i]![field];
+  }
+  return packed;
+}
+
+export function unpackMessages(packed: PackedMessages): MessageRecord[] {
+  const { msg_user_type, chat_msg, chat_time, whatsapp_media_url, replied_by, group_sender_name } =
+    packed;
+  const list = new Array<MessageRecord>(msg_user_type.length);
+  for (let i = 0; i < list.length; i++) {
+    list[i] = {
+      msg_user_type: msg_user_type[i],
+      chat_msg: chat_msg[i],
+      chat_time: chat_time[i],
+      whatsapp_media_url: whatsapp_media_url[i],
+      replied_by: replied_by[i],
+      group_sender_name: group_sender_name[i],
+    };
+  }
+  return list;
+}
+
+function packAnswer(answer: MessagesAnswer): PackedAnswer {
+  if (answer.kind === 'failure') return answer;
+  const { status, change } = answer;
+  if (change === undefined) return { kind: 'reply', status };
+  if (change.kind === 'same') return { kind: 'reply', status, change };
+  const list = change.kind === 'append' ? change.added : change.list;
+  return { kind: 'reply', status, change: { kind: change.kind, messages: packMessages(list) } };
+}
+
+export function unpackAnswer(answer: PackedAnswer): MessagesAnswer {
+  if (answer.kind === 'failure') return answer;
+  const { status, change } = answer;
+  if (change === undefined) return { kind: 'reply', status };
+  if (change.kind === 'same') return { kind: 'reply', status, change };
+  const list = unpackMessages(change.messages);
+  return {
+    kind: 'reply',
+    status,
+    change: change.kind === 'append' ? { kind: 'append', added: list } : { kind: 'replace', list },
+  };
+}
+
 export interface ReadResult {
   id: number;
-  answer: MessagesAnswer;
+  answer: PackedAnswer;
 }
 
 export function answerRequest(reader: MessageListReader, request: ReadRequest): ReadResult {
   try {
-    return { id: request.id, answer: reader.read(request.status, request.body, request.myName) };
+    const answer = reader.read(request.status, request.body, request.myName);
+    return { id: request.id, answer: packAnswer(answer) };
   } catch {
     // The reader throws on nothing it is given; should it, the request still gets its answer.
     return { id: request.id, answer: { kind: 'failure', reason: 'answer unreadable' } };

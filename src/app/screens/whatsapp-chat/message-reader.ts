@@ -2,7 +2,7 @@ import { InjectionToken } from '@angular/core';
 
 import type { MessageRecord } from '../../core/records';
 import type { MessagesAnswer, ReadRequest, ReadResult } from './message-list-reader';
-import { MessageListReader } from './message-list-reader';
+import { MessageListReader, unpackAnswer } from './message-list-reader';
 
 /**
  * An answer as the screen takes it: a failure, or a reply and, on success, the list to show;
@@ -108,7 +108,7 @@ export class MessageReader {
     const entry = this.pending.get(result.id);
     if (entry === undefined) return;
     this.pending.delete(result.id);
-    entry.resolve(this.apply(result.answer));
+    entry.resolve(this.apply(unpackAnswer(result.answer)));
   }
 
   private readHere(request: ReadRequest): ReadMessages {

@@ -18,7 +18,8 @@ export interface ImageTap {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './message-row.component.html',
   styleUrl: './message-row.component.scss',
-  // Static on the host: each binding there is looked at whenever the list is drawn again.
+  // Static on the host: a host binding is looked at whenever the list is drawn again, while
+  // the template is only drawn once per row.
   host: { role: 'listitem', class: 'row' },
 })
 export class MessageRowComponent {

@@ -1,0 +1,130 @@
+import type { BackendFailure } from '../../core/answer';
+import { classifyAnswer } from '../../core/answer';
+import type { MessageRecord } from '../../core/records';
+import { readMessages } from './conversation';
+import {
+  answerRequest,
+  listChange,
+  MessageListReader,
+  packMessages,
+  unpackAnswer,
+  unpackMessages,
+} from './message-list-reader';
+
+const m = (chat_msg: string, more: Partial<MessageRecord> = {}): MessageRecord => ({
+  msg_user_type: 'customer',
+  chat_msg,
+  chat_time: undefined,
+  whatsapp_media_url: undefined,
+  replied_by: undefined,
+  group_sender_name: undefined,
+  ...more,
+});
+
+const body = (list: unknown, status: unknown = 1) =>
+  JSON.stringify({ result: { status, data: { chat_detail_list: list } } });
+
+describe('listChange', () => {
+  it.each<[string, MessageRecord[], MessageRecord[], string, number]>([
+    ['nothing to nothing', [], [], 'same', 0],
+    ['an equal list', [m('a'), m('b')], [m('a'), m('b')], 'same', 0],
+    ['messages after the shown ones', [m('a')], [m('a'), m('b'), m('c')], 'append', 2],
+    ['a first list', [], [m('a')], 'append', 1],
+    ['an earlier message changed', [m('a'), m('b')], [m('a'), m('B'), m('c')], 'replace', 3],
+    ['a field only absent before', [m('a')], [m('a', { replied_by: '' })], 'replace', 1],
+    ['a shorter list', [m('a'), m('b')], [m('a')], 'replace', 1],
+    ['an empty list', [m('a')], [], 'replace', 0],
+  ])('%s', (_, before, after, kind, carried) => {
+    const change = listChange(before, after);
+    expect(change.kind).toBe(kind);
+    if (change.kind === 'append') expect(change.added).toEqual(after.slice(before.length));
+    if (change.kind === 'replace') expect(change.list).toBe(after);
+    const sent =
+      change.kind === 'append' ? change.added : change.kind === 'replace' ? change.list : [];
+    expect(sent.length).toBe(carried);
+  });
+});
+
+describe('MessageListReader', () => {
+  it.each([
+    ['no connection', 0, null],
+    ['an HTML page', 200, '<html>error</html>'],
+    ['a JSON list', 200, '[]'],
+    ['an empty body', 200, ''],
+    ['no result object', 200, '{"status":1}'],
+    ['a body cut short', 200, '{"result":{"status":1'],
+  ])('takes %s as a failure, for the same reason as every other caller', (_, status, text) => {
+    const expected = classifyAnswer(status, text) as BackendFailure;
+    expect(new MessageListReader().read(status, text, 'amira')).toEqual({
+      kind: 'failure',
+      reason: expected.reason,
+    });
+  });
+
+  it('tells each successful answer as a change to the list the previous ones left', () => {
+    const reader = new MessageListReader();
+    const first = [
+      { msg_user_type: 'agent', replied_by: 'amira', chat_msg: 'mine' },
+      { msg_user_type: 'agent', replied_by: 'Amira', chat_msg: 'not mine' },
+    ];
+    const later = [...first, { msg_user_type: 'customer', chat_msg: 'new', chat_time: 9 }];
+    const read = (text: string) => reader.read(200, text, 'amira');
+
+    expect(read(body(first))).toEqual({
+      kind: 'reply',
+      status: 1,
+      change: { kind: 'append', added: readMessages({ chat_detail_list: first }, 'amira') },
+    });
+    expect(read(body(first, '1'))).toEqual({
+      kind: 'reply',
+      status: '1',
+      change: { kind: 'same' },
+    });
+    // A refusal or a failure changes nothing shown, so the next answer is told against the same list.
+    expect(read(body(later, 0))).toEqual({ kind: 'reply', status: 0 });
+    expect(read('oops').kind).toBe('failure');
+    const appended = read(body(later, true));
+    expect(appended).toEqual({
+      kind: 'reply',
+      status: true,
+      change: { kind: 'append', added: [m('new', { chat_time: '9' })] },
+    });
+    // Data without a list reads as an empty list.
+    expect(read(JSON.stringify({ result: { status: 1, data: 'x' } }))).toEqual({
+      kind: 'reply',
+      status: 1,
+      change: { kind: 'replace', list: [] },
+    });
+  });
+});
+
+describe('the form an answer travels in between threads', () => {
+  it('brings back the very records, absent fields included', () => {
+    const list = [
+      m('a', { replied_by: 'you', whatsapp_media_url: 'x.png' }),
+      m('', { msg_user_type: undefined, group_sender_name: 'Lea' }),
+    ];
+    const back = unpackMessages(structuredClone(packMessages(list)));
+    expect(back).toEqual(list);
+    expect(back.map((r) => Object.keys(r))).toEqual(list.map((r) => Object.keys(r)));
+  });
+
+  it('gives for each answer what reading it in place gives', () => {
+    const here = new MessageListReader();
+    const there = new MessageListReader();
+    const answers: [number, string | null][] = [
+      [200, body([{ msg_user_type: 'agent', replied_by: 'amira', chat_msg: 'a' }])],
+      [200, body([{ msg_user_type: 'agent', replied_by: 'amira', chat_msg: 'a' }, 'x', {}])],
+      [200, body([], 0)],
+      [200, '<html>'],
+      [200, body([{ chat_msg: 'other' }])],
+    ];
+    answers.forEach(([status, text], id) => {
+      const travelled = structuredClone(
+        answerRequest(there, { id, status, body: text, myName: 'amira' }),
+      );
+      expect(travelled.id).toBe(id);
+      expect(unpackAnswer(travelled.answer)).toEqual(here.read(status, text, 'amira'));
+    });
+  });
+});
