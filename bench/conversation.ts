@@ -127,12 +127,19 @@ const PAGE_PROBES = `
   };
   window.__watch = (root) => {
     const seen = { records: 0, added: 0 };
-    const count = (n) => 1 + [...n.childNodes].reduce((s, c) => s + count(c), 0);
+    // A node added, then filled, is reported with its children and again for them: each
+    // node counts once.
+    const nodes = new Set();
+    const add = (n) => {
+      nodes.add(n);
+      n.childNodes.forEach(add);
+    };
     new MutationObserver((list) => {
       for (const r of list) {
         seen.records++;
-        r.addedNodes.forEach((n) => (seen.added += count(n)));
+        r.addedNodes.forEach(add);
       }
+      seen.added = nodes.size;
     }).observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
     return seen;
   };
