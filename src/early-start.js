@@ -33,8 +33,14 @@
     listed('vanto-screen-chunks').forEach(function (file) {
       if (typeof file === 'string' && SCRIPT_NAME.test(file)) hint('modulepreload', file);
     });
-    listed('vanto-screen-pictures').forEach(function (file) {
-      if (typeof file === 'string' && PICTURE.test(file)) hint('preload', file, 'image');
+    var pictures = listed('vanto-screen-pictures');
+    // The pictures wait until the app's own script has arrived and run (the event follows it):
+    // they are needed only once the screen is drawn, and before that they would share the
+    // network with that script.
+    document.addEventListener('DOMContentLoaded', function () {
+      pictures.forEach(function (file) {
+        if (typeof file === 'string' && PICTURE.test(file)) hint('preload', file, 'image');
+      });
     });
   } catch {
     // No storage, or a list not as written: the app fetches what it needs itself.

@@ -55,12 +55,17 @@ test.describe('start-up', () => {
     for (const file of files) expect(answered.get(file), file).toBe(200);
   });
 
-  test("a stored session asks for the dashboard's files and pictures before the app's script runs", async ({
+  test("a stored session asks for the dashboard's files before the app's script has arrived, its pictures once it has run", async ({
     page,
   }) => {
     await storeSession(page, await signInOverWire(page, AMIRA));
-    // The app's own script never arrives: what is asked for comes from the page alone.
-    await page.route(/\/main-[\w-]+\.js$/, () => undefined);
+    // The app's own script is held back: what is asked for meanwhile comes from the page alone.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
     const asked = new Set<string>();
     page.on('request', (r) => asked.add(new URL(r.url()).pathname.slice(1)));
     await page.goto('/', { waitUntil: 'commit' });
@@ -69,12 +74,23 @@ test.describe('start-up', () => {
         .locator(`meta[name="${name}"]`)
         .getAttribute('content')
         .then((c) => (JSON.parse(c ?? '{}') as Record<string, string[]>)['/dashboard'] ?? []);
-    const files = [
-      ...(await listed('vanto-screen-chunks')),
-      ...(await listed('vanto-screen-pictures')),
-    ];
-    expect(files).toContain('assets/img/vanto/company-logo.png');
+    const files = await listed('vanto-screen-chunks');
+    const pictures = await listed('vanto-screen-pictures');
+    expect(files.length).toBeGreaterThan(0);
+    expect(pictures).toContain('assets/img/vanto/company-logo.png');
     await expect.poll(() => files.filter((f) => !asked.has(f))).toEqual([]);
+    expect(pictures.filter((f) => asked.has(f))).toEqual([]);
+    release();
+    // The app itself never preloads pictures: these links are the page's.
+    const preloaded = page.locator('link[rel="preload"][as="image"]');
+    await expect
+      .poll(async () => {
+        const hrefs = await preloaded.evaluateAll((links) =>
+          links.map((l) => l.getAttribute('href')),
+        );
+        return pictures.filter((f) => !hrefs.includes(f));
+      })
+      .toEqual([]);
   });
 
   test("without a session, or on the tour's address, none of the dashboard's pictures is fetched", async ({
