@@ -66,8 +66,9 @@ export class AppComponent implements AfterViewInit {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((e) => this.currentRoute.set(e.urlAfterRedirects.split(/[?#]/)[0] ?? ''));
+    // The menu's turn comes first: beside the screen on a wide display, it is in view.
+    void this.firstScreen.turn().then(() => this.menuContent.set(true));
     this.initializeApp();
-    void this.firstScreen.settled.then(() => this.menuContent.set(true));
   }
 
   /** Registers the platform-ready work; nothing waits for it. */

@@ -40,7 +40,12 @@ export const appConfig: ApplicationConfig = {
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
       // The worker's first act is to download the whole app: not while the first screen loads.
-      registrationStrategy: () => from(inject(FirstScreen).settled),
+      registrationStrategy: () => {
+        // Its turn is asked for once the first screen is complete, so it comes after the
+        // turns the shell asked for while it started.
+        const first = inject(FirstScreen);
+        return from(first.settled.then(() => first.turn()));
+      },
     }),
     providePlatformAdapters(),
     provideAppInitializer(() => {

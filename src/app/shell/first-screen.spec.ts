@@ -85,4 +85,30 @@ describe('FirstScreen', () => {
       picture.remove();
     }
   });
+
+  it('gives each turn after the settling an idle moment of its own, in the order asked', async () => {
+    // A controllable idle callback, so each idle moment shows apart.
+    const view = document.defaultView as unknown as Record<string, unknown>;
+    const own = Object.getOwnPropertyDescriptor(view, 'requestIdleCallback');
+    const idle: (() => void)[] = [];
+    view['requestIdleCallback'] = (run: () => void) => idle.push(run);
+    try {
+      const first = TestBed.inject(FirstScreen);
+      const order: string[] = [];
+      void first.turn().then(() => order.push('menu'));
+      void first.turn().then(() => order.push('overlays'));
+      first.markDrawn();
+      // The settling's own idle moment, then one for each turn.
+      for (const expected of [[], ['menu'], ['menu', 'overlays']]) {
+        await vi.advanceTimersByTimeAsync(0);
+        expect(idle).toHaveLength(1);
+        idle.shift()?.();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(order).toEqual(expected);
+      }
+    } finally {
+      if (own === undefined) delete view['requestIdleCallback'];
+      else Object.defineProperty(view, 'requestIdleCallback', own);
+    }
+  });
 });

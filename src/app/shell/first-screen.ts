@@ -45,6 +45,19 @@ export class FirstScreen {
     .then(() => picturesSettled(this.document.images, FIRST_SCREEN_WAIT_MS))
     .then(() => idle(this.document.defaultView));
 
+  private turns: Promise<void> = this.settled;
+
+  /**
+   * Resolves after `settled`, in an idle moment of its own: each piece of held-back work takes a
+   * turn, one after another, instead of all of them running as one long task that would hold
+   * up the agent's first taps.
+   */
+  turn(): Promise<void> {
+    const view = this.document.defaultView;
+    this.turns = this.turns.then(() => idle(view));
+    return this.turns;
+  }
+
   /** Called by the shell once the first screen has been rendered. */
   markDrawn(): void {
     this.shown();

@@ -27,7 +27,7 @@ describe('PlatformStart', () => {
         { provide: Logger, useValue: { debug: () => undefined } },
         {
           provide: FirstScreen,
-          useValue: { settled: new Promise<void>((resolve) => (settled = resolve)) },
+          useValue: { turn: () => new Promise<void>((resolve) => (settled = resolve)) },
         },
       ],
     });

@@ -27,6 +27,6 @@ export class PlatformStart {
       })
       .catch((error: unknown) => this.logger.debug('platform ready work failed', error));
     // The overlays come ahead of their first use, but after the first screen's own files.
-    void this.firstScreen.settled.then(() => this.controllers.preload());
+    void this.firstScreen.turn().then(() => this.controllers.preload());
   }
 }
