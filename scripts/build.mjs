@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { readBuildSettings } from './build-settings.mjs';
+import { addCompileHints } from './compile-hints.mjs';
 import { compressBuild } from './compress-build.mjs';
 import { writeScreenChunks } from './screen-chunks.mjs';
 
@@ -33,6 +34,7 @@ const outputPath =
   at < 0 ? 'dist/vanto-app' : args[at].includes('=') ? args[at].split('=')[1] : args[at + 1];
 const screens = writeScreenChunks(outputPath);
 if (screens === undefined) console.warn("build: no stats.json, so no list of the screens' files");
+addCompileHints(`${outputPath}/browser`, Object.values(screens ?? {}).flat());
 const { raw, brotli } = compressBuild(`${outputPath}/browser`);
 console.log(
   `Compressed copies written: ${Math.round(raw / 1024)} kB of text, ${Math.round(brotli / 1024)} kB as brotli`,
