@@ -65,6 +65,8 @@ interface Loaded {
   encodedBodySize: number;
   decodedBodySize: number;
   responseEnd: number;
+  /** Whether the page's service worker answered it (its fetch event ran). */
+  byWorker: boolean;
   /** document, script, link (styles), img, css (images named in styles), fetch ... */
   kind: string;
 }
@@ -172,6 +174,7 @@ async function start(
         encodedBodySize: e.encodedBodySize,
         decodedBodySize: e.decodedBodySize,
         responseEnd: e.responseEnd,
+        byWorker: e.workerStart > 0,
         kind: e.entryType === 'navigation' ? 'document' : e.initiatorType,
       })),
     };
@@ -386,6 +389,12 @@ async function main(): Promise<void> {
     console.log(
       `second start on the wire: login ${kB(wireBytes(loginAgain[0]!.loaded))}, ` +
         `dashboard ${kB(wireBytes(dashboardAgain[0]!.loaded))}`,
+    );
+    const answered = (f: StartFigures) =>
+      `${f.loaded.filter((l) => l.byWorker).length} of ${f.loaded.length}`;
+    console.log(
+      `second start, answered by the service worker: login ${answered(loginAgain[0]!)}, ` +
+        `dashboard ${answered(dashboardAgain[0]!)} files`,
     );
     console.log(`content encodings seen: ${[...encodings].sort().join(', ')}`);
     const compressed = before(first).some((l) => l.encodedBodySize < l.decodedBodySize);
