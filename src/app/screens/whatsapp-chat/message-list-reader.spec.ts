@@ -98,6 +98,27 @@ describe('MessageListReader', () => {
   });
 });
 
+describe('MessageListReader with an answer it has read before', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reads the same text again as unchanged without parsing it, and only that text', () => {
+    const reader = new MessageListReader();
+    const text = body([{ msg_user_type: 'agent', replied_by: 'amira', chat_msg: 'a' }], '1');
+    reader.read(200, text, 'amira');
+    const parse = vi.spyOn(JSON, 'parse');
+    expect(reader.read(200, text, 'amira')).toEqual({
+      kind: 'reply',
+      status: '1',
+      change: { kind: 'same' },
+    });
+    expect(parse).not.toHaveBeenCalled();
+    // Another agent's name, or another HTTP status, is read anew.
+    expect(reader.read(200, text, 'bruno')).toMatchObject({ change: { kind: 'replace' } });
+    expect(reader.read(500, text, 'bruno').kind).toBe('failure');
+    expect(parse).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the form an answer travels in between threads', () => {
   it('brings back the very records, absent fields included', () => {
     const list = [

@@ -44,9 +44,23 @@ export function listChange(before: readonly MessageRecord[], after: MessageRecor
  * no state beyond that list, so it can run beside the screen or in a worker.
  */
 export class MessageListReader {
+  /** The text of the answer that left `shown`, with its status, while it is known. */
+  private lastAnswer:
+    { httpStatus: number; body: string; myName: string | undefined; status: unknown } | undefined;
+
   constructor(private shown: readonly MessageRecord[] = []) {}
 
   read(httpStatus: number, body: string | null, myName: string | undefined): MessagesAnswer {
+    // The same text again, as most polls bring, reads the same: it need not be parsed.
+    const last = this.lastAnswer;
+    if (
+      last !== undefined &&
+      body === last.body &&
+      httpStatus === last.httpStatus &&
+      myName === last.myName
+    ) {
+      return { kind: 'reply', status: last.status, change: { kind: 'same' } };
+    }
     const outcome = classifyAnswer(httpStatus, body);
     if (outcome instanceof BackendFailure) return { kind: 'failure', reason: outcome.reason };
     const status = replyStatus(outcome);
@@ -54,6 +68,7 @@ export class MessageListReader {
     const list = readMessages(replyData(outcome), myName);
     const change = listChange(this.shown, list);
     this.shown = list;
+    this.lastAnswer = body === null ? undefined : { httpStatus, body, myName, status };
     return { kind: 'reply', status, change };
   }
 }
