@@ -19,7 +19,7 @@ export interface ImageTap {
   templateUrl: './message-row.component.html',
   styleUrl: './message-row.component.scss',
   // Static on the host: a host binding is looked at whenever the list is drawn again, while
-  // the template is only drawn once per row.
+  // the template is looked at only when the row's own inputs change.
   host: { role: 'listitem', class: 'row' },
 })
 export class MessageRowComponent {
