@@ -38,3 +38,7 @@ export function rowsBySlot(window: RowWindow, size: number): number[] {
   for (let i = window.start; i < Math.min(firstOfCycle, window.end); i++) rows.push(i);
   return rows;
 }
+
+export function sameWindow(a: RowWindow, b: RowWindow): boolean {
+  return a.start === b.start && a.end === b.end;
+}

@@ -33,18 +33,25 @@ import type { JsonObject } from '../../core/records';
 import { AppNavigator } from '../../shell/navigation';
 import { ComposenewPage } from '../composenew/composenew.page';
 import { chatRow, readChatList } from './chat-rows';
-import { CHAT_ROW_HEIGHT, rowsBySlot, rowWindow, windowSize } from './chat-window';
+import type { ChatRow } from './chat-rows';
+import type { RowWindow } from './chat-window';
+import { CHAT_ROW_HEIGHT, rowsBySlot, rowWindow, sameWindow, windowSize } from './chat-window';
 
 /** The one value both segments carry: the content never changes with the choice. */
 export const CHATS_TAB = 'whatsapp_chats';
 
 /**
  * Whether the browser takes the order of focus and of the accessibility tree from the
- * rows' places in the list's grid. Only then may a row element be reused for another
+ * rows' order values in the list's grid. Only then may a row element be reused for another
  * chat while the elements stay where they are in the page.
  */
 function followsGridOrder(): boolean {
-  return typeof CSS !== 'undefined' && CSS.supports('reading-flow', 'grid-rows');
+  return typeof CSS !== 'undefined' && CSS.supports('reading-flow', 'grid-order');
+}
+
+/** A row as the page draws it: its chat, the element it takes, and where it is moved. */
+interface ShownRow extends ChatRow {
+  offset: string;
 }
 
 /** The customer chats of one instance. */
@@ -102,27 +109,32 @@ export class WhatsappPage {
   private readonly listElement = viewChild<ElementRef<HTMLElement>>('chatList');
   private listening = false;
   private lastScrollTop = 0;
-  private readonly scrollTop = signal(0);
   private readonly viewportHeight = signal(
     typeof window === 'undefined' ? 800 : window.innerHeight,
   );
-  // Compared by value, so that a new scroll position within the same rows redraws nothing.
-  private readonly rowRange = computed(
-    () => rowWindow(this.chats().length, this.scrollTop(), this.viewportHeight()),
-    { equal: (a, b) => a.start === b.start && a.end === b.end },
-  );
-  /** Rows are worked out only for the chats near the screen. */
+  /** The rows in the page: those on screen and a margin around them. */
+  private readonly drawn = signal<RowWindow>({ start: 0, end: 0 }, { equal: sameWindow });
+  /** Rows drawn last, by index, with the chats and window size they were made for. */
+  private shown = { chats: [] as JsonObject[], size: 0, rows: new Map<number, ShownRow>() };
+  /**
+   * Rows are worked out only for the chats near the screen, and a row still in the window
+   * keeps its object, so that a move of the window rewrites only the rows that changed.
+   */
   readonly visibleRows = computed(() => {
-    const range = this.rowRange();
+    const range = this.drawn();
     const chats = this.chats();
     const size = windowSize(this.viewportHeight());
     const indexes = this.reuseRows
       ? rowsBySlot(range, size)
       : Array.from({ length: range.end - range.start }, (_, i) => range.start + i);
-    return indexes.map((index) => {
-      const row = chatRow(chats[index] ?? {}, index);
-      return this.reuseRows ? { ...row, key: `slot:${index % size}` } : row;
-    });
+    const same = this.shown.chats === chats && this.shown.size === size;
+    const previous = same ? this.shown.rows : new Map<number, ShownRow>();
+    const rows = new Map<number, ShownRow>();
+    for (const index of indexes) {
+      rows.set(index, previous.get(index) ?? this.shownRow(chats, index, size));
+    }
+    this.shown = { chats, size, rows };
+    return [...rows.values()];
   });
 
   instance_id: string | undefined;
@@ -167,8 +179,8 @@ export class WhatsappPage {
           this.apiservice.dismiss();
           const answer = readChatList(reply);
           if (answer === undefined) return;
-          this.scrollTop.set(this.lastScrollTop);
           this.chats.set(answer.chats);
+          this.drawAtScroll();
           if (answer.userList !== undefined) this.store.write('user_list', answer.userList);
           this.chatfound.set(answer.chats.length === 0);
         },
@@ -177,6 +189,15 @@ export class WhatsappPage {
           this.apiservice.dismiss();
         },
       );
+  }
+
+  private shownRow(chats: JsonObject[], index: number, size: number): ShownRow {
+    const row = chatRow(chats[index] ?? {}, index);
+    return {
+      ...row,
+      key: this.reuseRows ? `slot:${index % size}` : row.key,
+      offset: `translateY(${index * CHAT_ROW_HEIGHT}px)`,
+    };
   }
 
   gochating(chat: JsonObject): void {
@@ -216,7 +237,9 @@ export class WhatsappPage {
 
   /**
    * A passive listener on the scroll area itself: the rows follow the scroll position
-   * through signals, so a scroll that keeps the same rows redraws nothing.
+   * through a signal compared by value, so a scroll that keeps the same rows redraws
+   * nothing. Scroll events come before the frame's animation callbacks, where change
+   * detection runs, so new rows are drawn in the frame that scrolls to them.
    */
   private async followScrolling(): Promise<void> {
     if (this.listening) return;
@@ -225,18 +248,18 @@ export class WhatsappPage {
     const scroller = await host.getScrollElement();
     const onScroll = () => {
       this.lastScrollTop = scroller.scrollTop;
-      const height = scroller.clientHeight > 0 ? scroller.clientHeight : this.viewportHeight();
-      const range = rowWindow(this.chats().length, this.lastScrollTop, height);
-      const { start, end } = this.rowRange();
-      // Signals only when the rows change: any other scroll starts no change detection.
-      if (range.start !== start || range.end !== end || height !== this.viewportHeight()) {
-        this.scrollTop.set(this.lastScrollTop);
-        this.viewportHeight.set(height);
-      }
+      if (scroller.clientHeight > 0) this.viewportHeight.set(scroller.clientHeight);
+      this.drawAtScroll();
       this.releaseFocusLeavingTheWindow();
     };
+    onScroll();
     scroller.addEventListener('scroll', onScroll, { passive: true });
     this.destroyRef.onDestroy(() => scroller.removeEventListener('scroll', onScroll));
+  }
+
+  /** Draws the rows near the scroll position. */
+  private drawAtScroll(): void {
+    this.drawn.set(rowWindow(this.chats().length, this.lastScrollTop, this.viewportHeight()));
   }
 
   /**
@@ -249,12 +272,13 @@ export class WhatsappPage {
     if (list === undefined || !(focused instanceof HTMLElement) || !list.contains(focused)) return;
     const item = focused.closest('[aria-posinset]');
     const index = Number(item?.getAttribute('aria-posinset')) - 1;
-    const { start, end } = this.rowRange();
+    const { start, end } = this.drawn();
     if (index < start || index >= end) focused.blur();
   }
 
   onResize(): void {
     this.viewportHeight.set(window.innerHeight);
+    this.drawAtScroll();
   }
 
   onTabChange(value: unknown): void {
