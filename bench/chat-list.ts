@@ -4,10 +4,11 @@
  *   - the time from the chat-list answer to the rendered list (the list in the page with all
  *     its chats, as its rows or as the set size they announce, and the next frame painted),
  *     median and worst of the runs;
- *   - frame times while the agent flicks through the list with the mouse wheel: median,
- *     95th percentile and the share of frames slower than 50 ms, beside the same flicks
- *     through a static page of plain rows of the same height, which shows what the machine
- *     itself allows at that slowdown.
+ *   - frame times while the agent flicks through the list with the mouse wheel, in every
+ *     run: median, 95th percentile and the share of frames slower than 50 ms, beside the
+ *     same flicks through a static page of plain rows of the same height in a scroll area
+ *     of the same size and place, which shows what the machine itself allows at that
+ *     slowdown.
  * Run: npx tsx bench/chat-list.ts   (builds into dist/chat-list-bench first; BENCH_STATIC_DIR
  * names a build to use instead, BENCH_RUNS the number of runs, default 5, BENCH_CHATS the
  * number of chats, default 2000, CHROME_PATH the browser, default /usr/bin/chromium.)
@@ -30,6 +31,7 @@ const CHROME = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
 const CPU_SLOWDOWN = 4;
 const BENCH_INSTANCE = 'wpi-bench';
 const TARGET_RENDER_MS = 1000;
+const CHAT_ROW_HEIGHT = 73;
 const SLOW_FRAME_MS = 50;
 
 const CREDENTIALS = {
@@ -112,15 +114,23 @@ async function scrollFrames(page: Page): Promise<number[]> {
   });
 }
 
-/** A plain page of `count` text rows as tall as the chat rows, scrolled by the document. */
-function staticRows(count: number): string {
+/**
+ * A plain page of `count` text rows as tall as the chat rows, in a scroll area where the
+ * chat list has its own: below a header as tall as the chat list's, down to the bottom.
+ */
+function staticRows(count: number, headerHeight: number): string {
   const rows = Array.from(
     { length: count },
     (_, i) =>
-      `<div style="height:72px;border-bottom:1px solid #ddd;padding:12px 16px;box-sizing:border-box">` +
+      `<div style="height:${CHAT_ROW_HEIGHT}px;border-bottom:1px solid #ddd;padding:12px 16px;box-sizing:border-box">` +
       `<b>Customer ${i + 1}</b><br>Message ${i + 1}</div>`,
   ).join('');
-  return `<!doctype html><html><body style="margin:0;font-family:sans-serif">${rows}</body></html>`;
+  return (
+    `<!doctype html><html><body style="margin:0;font-family:sans-serif">` +
+    `<div style="height:${headerHeight}px;background:#075e54"></div>` +
+    `<div style="height:calc(100vh - ${headerHeight}px);overflow-y:auto">${rows}</div>` +
+    `</body></html>`
+  );
 }
 
 function percentile(values: number[], p: number): number {
@@ -145,8 +155,8 @@ async function main(): Promise<void> {
     const position = 4;
 
     const renders: number[] = [];
-    let frames: number[] = [];
-    let staticFrames: number[] = [];
+    const frames: number[][] = [];
+    const staticFrames: number[][] = [];
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({
         baseURL: server.url,
@@ -187,11 +197,13 @@ async function main(): Promise<void> {
           (window as unknown as { benchMarks: { answered: number; rendered: number } }).benchMarks,
       );
       renders.push(marks.rendered - marks.answered);
-      if (run === 0) {
-        frames = await scrollFrames(page);
-        await page.setContent(staticRows(CHATS));
-        staticFrames = await scrollFrames(page);
-      }
+      // Every run flicks both, one right after the other, so that both see the same load.
+      frames.push(await scrollFrames(page));
+      const header = await page
+        .locator('app-whatsapp ion-header')
+        .evaluate((el) => el.getBoundingClientRect().height);
+      await page.setContent(staticRows(CHATS, header));
+      staticFrames.push(await scrollFrames(page));
       await context.close();
     }
 
@@ -205,11 +217,14 @@ async function main(): Promise<void> {
       `  answer to rendered list: median ${median.toFixed(0)} ms, worst ${Math.max(...renders).toFixed(0)} ms` +
         `  (target under ${TARGET_RENDER_MS} ms: ${median < TARGET_RENDER_MS ? 'met' : 'NOT met'})`,
     );
-    const describe = (label: string, seen: number[]) => {
+    // All runs' frames together, and the 95th percentile of each run on its own.
+    const describe = (label: string, runs: number[][]) => {
+      const seen = runs.flat();
       const slow = seen.filter((f) => f > SLOW_FRAME_MS).length;
+      const each = runs.map((r) => percentile(r, 0.95).toFixed(1)).join(' / ');
       console.log(
         `  ${label}: ${seen.length} frames, median ${percentile(seen, 0.5).toFixed(1)} ms,` +
-          ` 95th percentile ${percentile(seen, 0.95).toFixed(1)} ms,` +
+          ` 95th percentile ${percentile(seen, 0.95).toFixed(1)} ms (by run ${each}),` +
           ` ${((100 * slow) / Math.max(1, seen.length)).toFixed(1)}% over ${SLOW_FRAME_MS} ms`,
       );
     };
