@@ -42,16 +42,11 @@ export const CHATS_TAB = 'whatsapp_chats';
 
 /**
  * Whether the browser takes the order of focus and of the accessibility tree from the
- * rows' order values in the list's grid. Only then may a row element be reused for another
+ * rows' places in the list's grid. Only then may a row element be reused for another
  * chat while the elements stay where they are in the page.
  */
 function followsGridOrder(): boolean {
-  return typeof CSS !== 'undefined' && CSS.supports('reading-flow', 'grid-order');
-}
-
-/** A row as the page draws it: its chat, the element it takes, and where it is moved. */
-interface ShownRow extends ChatRow {
-  offset: string;
+  return typeof CSS !== 'undefined' && CSS.supports('reading-flow', 'grid-rows');
 }
 
 /** The customer chats of one instance. */
@@ -115,7 +110,7 @@ export class WhatsappPage {
   /** The rows in the page: those on screen and a margin around them. */
   private readonly drawn = signal<RowWindow>({ start: 0, end: 0 }, { equal: sameWindow });
   /** Rows drawn last, by index, with the chats and window size they were made for. */
-  private shown = { chats: [] as JsonObject[], size: 0, rows: new Map<number, ShownRow>() };
+  private shown = { chats: [] as JsonObject[], size: 0, rows: new Map<number, ChatRow>() };
   /**
    * Rows are worked out only for the chats near the screen, and a row still in the window
    * keeps its object, so that a move of the window rewrites only the rows that changed.
@@ -128,8 +123,8 @@ export class WhatsappPage {
       ? rowsBySlot(range, size)
       : Array.from({ length: range.end - range.start }, (_, i) => range.start + i);
     const same = this.shown.chats === chats && this.shown.size === size;
-    const previous = same ? this.shown.rows : new Map<number, ShownRow>();
-    const rows = new Map<number, ShownRow>();
+    const previous = same ? this.shown.rows : new Map<number, ChatRow>();
+    const rows = new Map<number, ChatRow>();
     for (const index of indexes) {
       rows.set(index, previous.get(index) ?? this.shownRow(chats, index, size));
     }
@@ -191,13 +186,9 @@ export class WhatsappPage {
       );
   }
 
-  private shownRow(chats: JsonObject[], index: number, size: number): ShownRow {
+  private shownRow(chats: JsonObject[], index: number, size: number): ChatRow {
     const row = chatRow(chats[index] ?? {}, index);
-    return {
-      ...row,
-      key: this.reuseRows ? `slot:${index % size}` : row.key,
-      offset: `translateY(${index * CHAT_ROW_HEIGHT}px)`,
-    };
+    return this.reuseRows ? { ...row, key: `slot:${index % size}` } : row;
   }
 
   gochating(chat: JsonObject): void {
