@@ -121,19 +121,16 @@ test('a sign-in leaves the token only sealed in the protected store, and the pas
       }),
     );
   });
+  // The token is read as the reply passes through the test, not from the browser's copy of
+  // it, which the browser may already have let go of once the next screen loads.
   let token = '';
-  const bodies: string[] = [];
-  page.on('response', (response) => {
-    if (!response.url().endsWith('/api/v1.0/index.php/')) return;
-    pending.push(
-      response.json().then(
-        (body: { access_token?: unknown }) => {
-          if (typeof body.access_token === 'string') token = body.access_token;
-        },
-        () => undefined,
-      ),
-    );
+  await page.route('**/api/v1.0/index.php/', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json().catch(() => ({}))) as { access_token?: unknown };
+    if (typeof body.access_token === 'string') token = body.access_token;
+    await route.fulfill({ response });
   });
+  const bodies: string[] = [];
   page.on('request', (request) => {
     if (request.method() === 'POST') bodies.push(request.postData() ?? '');
   });
