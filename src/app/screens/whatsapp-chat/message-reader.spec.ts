@@ -133,14 +133,28 @@ describe('MessageReader', () => {
     expect(listOf(later)).toBe(listOf(await second));
   });
 
+  it('reads the opening list at once, and the worker keeps step with it', async () => {
+    const worker = new LoopbackWorker();
+    const reader = new MessageReader(worker, me);
+    const opening = await reader.read(200, body([customer('a')]));
+    expect(listOf(opening)?.map((r) => r.chat_msg)).toEqual(['a']);
+    expect(worker.queued).toHaveLength(1);
+    const next = reader.read(200, body([customer('a'), customer('b')]));
+    worker.deliver();
+    // Had the worker not read the opening list, this would be told as two new messages.
+    expect(listOf(await next)?.map((r) => r.chat_msg)).toEqual(['a', 'b']);
+    expect(listOf(await next)?.[0]).toBe(listOf(opening)?.[0]);
+  });
+
   it('once closed, ends its worker and reads nothing more', async () => {
     const worker = new LoopbackWorker();
     const reader = new MessageReader(worker, me);
-    const waiting = reader.read(200, body([customer('a')]));
+    await reader.read(200, body([customer('a')]));
+    const waiting = reader.read(200, body([customer('b')]));
     reader.close();
     expect(worker.terminated).toBe(true);
     expect(await waiting).toEqual({ kind: 'closed' });
-    expect(await reader.read(200, body([customer('b')]))).toEqual({ kind: 'closed' });
-    expect(worker.queued).toHaveLength(1);
+    expect(await reader.read(200, body([customer('c')]))).toEqual({ kind: 'closed' });
+    expect(worker.queued).toHaveLength(2);
   });
 });

@@ -46,7 +46,8 @@ const CLOSED: ReadMessages = { kind: 'closed' };
 
 interface Pending {
   request: ReadRequest;
-  resolve: (read: ReadMessages) => void;
+  /** Absent for an answer already read here, which the worker only reads to keep step. */
+  resolve?: (read: ReadMessages) => void;
 }
 
 /**
@@ -89,6 +90,17 @@ export class MessageReader {
     const request: ReadRequest = { id: this.nextId++, status, body, myName: this.myName };
     const worker = this.worker;
     if (worker === undefined) return Promise.resolve(this.readHere(request));
+    if (this.shown.length === 0 && this.pending.size === 0) {
+      // The opening's list is read here: the screen waits for it with nothing to show, and
+      // the round trip to the worker would only delay it. The worker reads it too, to keep
+      // the list it compares the next answers with.
+      const read = this.apply(
+        new MessageListReader(this.shown).read(request.status, request.body, request.myName),
+      );
+      this.pending.set(request.id, { request });
+      worker.postMessage(request);
+      return Promise.resolve(read);
+    }
     return new Promise((resolve) => {
       this.pending.set(request.id, { request, resolve });
       worker.postMessage(request);
@@ -101,14 +113,14 @@ export class MessageReader {
     this.worker = undefined;
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const { resolve } of waiting) resolve(CLOSED);
+    for (const { resolve } of waiting) resolve?.(CLOSED);
   }
 
   private received(result: ReadResult): void {
     const entry = this.pending.get(result.id);
     if (entry === undefined) return;
     this.pending.delete(result.id);
-    entry.resolve(this.apply(unpackAnswer(result.answer)));
+    entry.resolve?.(this.apply(unpackAnswer(result.answer)));
   }
 
   private readHere(request: ReadRequest): ReadMessages {
@@ -126,7 +138,7 @@ export class MessageReader {
     this.worker = undefined;
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const { request, resolve } of waiting) resolve(this.readHere(request));
+    for (const { request, resolve } of waiting) resolve?.(this.readHere(request));
   }
 
   private apply(answer: MessagesAnswer): ReadMessages {
