@@ -37,7 +37,6 @@ import { ChatSession } from './chat-session';
 import type { MessageRow } from './conversation';
 import { chatHeader, messageRow, viewerSender } from './conversation';
 import { MessagePoll } from './message-poll';
-import { MessageRowComponent } from './message-row/message-row.component';
 import { BottomScroller } from './scroll-to-bottom';
 import { closeOnBack } from './viewermodal/close-on-back';
 import { ViewermodalPage } from './viewermodal/viewermodal.page';
@@ -75,7 +74,6 @@ const OLDER_WAIT_MS = 500;
     IonRefresherContent,
     IonFooter,
     IonTextarea,
-    MessageRowComponent,
   ],
   providers: [ChatSession],
   templateUrl: './whatsapp-chat.page.html',
@@ -125,7 +123,7 @@ export class WhatsappChatPage {
   });
   /**
    * Rows already worked out, by message: an answer that appends keeps the shown messages,
-   * so their rows, and the views drawn for them, are taken as they are.
+   * so their rows are taken as they are and the views drawn for them see no new value.
    */
   private readonly rowCache = new WeakMap<MessageRecord, MessageRow>();
 
