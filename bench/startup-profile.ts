@@ -258,6 +258,22 @@ function keep(name: string, events: TraceEvent[]): void {
   fs.writeFileSync(path.join(TRACE_DIR, `${name}.json`), JSON.stringify({ traceEvents: events }));
 }
 
+/** A cold start, then a second start once the service worker has cached the app. */
+async function coldThenWarm(
+  context: BrowserContext,
+  screen: 'login' | 'dashboard',
+  ready: (page: Page) => Promise<void>,
+): Promise<void> {
+  const cold = await traced(context, '/', ready);
+  summarise(`${screen}, cold`, cold.events);
+  keep(`${screen}-cold`, cold.events);
+  await filled(cold.page);
+  await cold.page.close();
+  const warm = await traced(context, '/', ready);
+  summarise(`${screen}, second start`, warm.events);
+  keep(`${screen}-warm`, warm.events);
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanto-profile-'));
   const server = await startServer({ port: 0, dataDir, staticDir: STATIC });
@@ -273,14 +289,7 @@ async function main(): Promise<void> {
         baseURL: server.url,
         serviceWorkers: 'allow',
       });
-      const cold = await traced(visitor, '/', loginReady);
-      summarise('login, cold', cold.events);
-      keep('login-cold', cold.events);
-      await filled(cold.page);
-      await cold.page.close();
-      const warm = await traced(visitor, '/', loginReady);
-      summarise('login, second start', warm.events);
-      keep('login-warm', warm.events);
+      await coldThenWarm(visitor, 'login', loginReady);
       await visitor.close();
     }
     if (only === undefined || only === 'dashboard') {
@@ -301,14 +310,7 @@ async function main(): Promise<void> {
       );
       await (await agent.newCDPSession(setup)).send('Network.clearBrowserCache');
       await setup.close();
-      const cold = await traced(agent, '/', dashboardReady);
-      summarise('dashboard, cold', cold.events);
-      keep('dashboard-cold', cold.events);
-      await filled(cold.page);
-      await cold.page.close();
-      const warm = await traced(agent, '/', dashboardReady);
-      summarise('dashboard, second start', warm.events);
-      keep('dashboard-warm', warm.events);
+      await coldThenWarm(agent, 'dashboard', dashboardReady);
       await agent.close();
     }
   } finally {

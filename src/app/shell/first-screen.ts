@@ -1,6 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 
+import { whenIdle } from './idle';
+
 /** The longest that work held back for the first screen waits for its pictures. */
 export const FIRST_SCREEN_WAIT_MS = 8000;
 
@@ -65,11 +67,5 @@ export class FirstScreen {
 }
 
 function idle(view: (Window & typeof globalThis) | null): Promise<void> {
-  return new Promise((resolve) => {
-    if (view !== null && typeof view.requestIdleCallback === 'function') {
-      view.requestIdleCallback(() => resolve(), { timeout: 2000 });
-    } else {
-      setTimeout(resolve, 0);
-    }
-  });
+  return new Promise((resolve) => whenIdle(view, resolve, 2000));
 }

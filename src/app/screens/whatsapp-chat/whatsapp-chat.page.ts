@@ -31,6 +31,7 @@ import { arrowDown, happyOutline, lockClosed, people, search, send } from 'ionic
 
 import type { MessageRecord } from '../../core/records';
 import { chatKind } from '../../core/records';
+import { whenIdle } from '../../shell/idle';
 import { AppNavigator } from '../../shell/navigation';
 import { AssignTicketPage } from './assign-ticket/assign-ticket.page';
 import { ChatSession } from './chat-session';
@@ -304,14 +305,7 @@ export class WhatsappChatPage {
       this.olderTask = undefined;
       this.drawOlderIfNear();
     };
-    // Some web views have no idle callbacks.
-    if (typeof win.requestIdleCallback === 'function') {
-      const handle = win.requestIdleCallback(run, { timeout: OLDER_WAIT_MS });
-      this.olderTask = () => win.cancelIdleCallback(handle);
-    } else {
-      const handle = win.setTimeout(run, 0);
-      this.olderTask = () => win.clearTimeout(handle);
-    }
+    this.olderTask = whenIdle(win, run, OLDER_WAIT_MS);
   }
 
   /**
