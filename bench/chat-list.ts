@@ -10,8 +10,9 @@
  *     of the same size and place, which shows what the machine itself allows at that
  *     slowdown.
  * Run: npx tsx bench/chat-list.ts   (builds into dist/chat-list-bench first; BENCH_STATIC_DIR
- * names a build to use instead, BENCH_RUNS the number of runs, default 5, BENCH_CHATS the
- * number of chats, default 2000, CHROME_PATH the browser, default /usr/bin/chromium.)
+ * names a build to use instead, BENCH_RUNS the number of runs, default 5, BENCH_CPU the CPU
+ * slowdown, default 4, BENCH_CHATS the number of chats, default 2000, CHROME_PATH the browser,
+ * default /usr/bin/chromium.)
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -28,7 +29,7 @@ import { DEMO_ADMIN_ID, DEMO_AGENTS, DEMO_COMPANY } from '../server/src/demo/fac
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const CHATS = Number(process.env['BENCH_CHATS'] ?? 2000);
 const CHROME = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? 4);
 const BENCH_INSTANCE = 'wpi-bench';
 const TARGET_RENDER_MS = 1000;
 const CHAT_ROW_HEIGHT = 73;
