@@ -1,8 +1,9 @@
 // Runs before the app's own script has arrived. A start with a stored session opens the
 // dashboard, but the app learns that only once its script has been fetched and run and its
 // store has been read: on a slow phone and network, more than a second after the page. So the
-// dashboard's script files and pictures are asked for here, beside the app's own script. It is a
-// hint only: the app still decides which screen opens, and fetches what that screen needs.
+// dashboard's script files and pictures are asked for here, as soon as the app's own script has
+// run, not once the store is read. It is a hint only: the app still decides which screen opens,
+// and fetches what that screen needs.
 /* global document, location, localStorage */
 (function () {
   'use strict';
@@ -30,14 +31,17 @@
     // The tour's own address opens the tour, whatever is stored.
     if (location.pathname.replace(/\/+$/, '') === '/tutorial') return;
     if (localStorage.getItem(SESSION_MARK) === null) return;
-    listed('vanto-screen-chunks').forEach(function (file) {
-      if (typeof file === 'string' && SCRIPT_NAME.test(file)) hint('modulepreload', file);
-    });
+    var scripts = listed('vanto-screen-chunks');
     var pictures = listed('vanto-screen-pictures');
-    // The pictures wait until the app's own script has arrived and run (the event follows it):
-    // they are needed only once the screen is drawn, and before that they would share the
-    // network with that script.
+    // Both wait until the app's own script has arrived and run (the event follows it): the
+    // network's bandwidth is shared by every file in flight, so asked for beside that script they
+    // would only make it arrive later, and nothing of the dashboard can run before it has. Its
+    // files are needed once the app has started and read its store, which leaves them time to
+    // arrive; the pictures come after the scripts, as the screen is drawn only once those have run.
     document.addEventListener('DOMContentLoaded', function () {
+      scripts.forEach(function (file) {
+        if (typeof file === 'string' && SCRIPT_NAME.test(file)) hint('modulepreload', file);
+      });
       pictures.forEach(function (file) {
         if (typeof file === 'string' && PICTURE.test(file)) hint('preload', file, 'image');
       });

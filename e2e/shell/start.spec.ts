@@ -55,11 +55,16 @@ test.describe('start-up', () => {
     for (const file of files) expect(answered.get(file), file).toBe(200);
   });
 
-  test("a stored session asks for the dashboard's files before the app's script has arrived, its pictures once it has run", async ({
+  test("a stored session asks for the dashboard's files and pictures once the app's script has run, before its store is read", async ({
     page,
   }) => {
     await storeSession(page, await signInOverWire(page, AMIRA));
-    // The app's own script is held back: what is asked for meanwhile comes from the page alone.
+    // The protected store never answers, so the app never gets past reading its store: whatever
+    // of the dashboard is asked for comes from the page's own hints.
+    await page.addInitScript(() => {
+      indexedDB.open = () => ({}) as IDBOpenDBRequest;
+    });
+    // The app's own script is held back: while it is on its way, nothing else shares the network.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/main-[\w-]+\.js$/, async (route) => {
@@ -78,19 +83,14 @@ test.describe('start-up', () => {
     const pictures = await listed('vanto-screen-pictures');
     expect(files.length).toBeGreaterThan(0);
     expect(pictures).toContain('assets/img/vanto/company-logo.png');
-    await expect.poll(() => files.filter((f) => !asked.has(f))).toEqual([]);
-    expect(pictures.filter((f) => asked.has(f))).toEqual([]);
+    // The page's hint script has been fetched; it runs as soon as it is here, whether or not the
+    // app's script has arrived.
+    await expect.poll(() => [...asked].some((f) => f.startsWith('early-start-'))).toBe(true);
+    await page.waitForTimeout(300);
+    expect([...files, ...pictures].filter((f) => asked.has(f))).toEqual([]);
     release();
-    // The app itself never preloads pictures: these links are the page's.
-    const preloaded = page.locator('link[rel="preload"][as="image"]');
-    await expect
-      .poll(async () => {
-        const hrefs = await preloaded.evaluateAll((links) =>
-          links.map((l) => l.getAttribute('href')),
-        );
-        return pictures.filter((f) => !hrefs.includes(f));
-      })
-      .toEqual([]);
+    await expect.poll(() => [...files, ...pictures].filter((f) => !asked.has(f))).toEqual([]);
+    await expect(page.getByRole('region', { name: 'Greeting' })).toHaveCount(0);
   });
 
   test("without a session, or on the tour's address, none of the dashboard's pictures is fetched", async ({
