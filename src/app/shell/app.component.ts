@@ -56,7 +56,7 @@ export class AppComponent implements AfterViewInit {
   /** The current route without query or fragment, for the menu's highlight. */
   protected readonly currentRoute = signal('');
   protected readonly avatar = computed(() => profilePicture(this.api.profile_image()));
-  /** The menu's content is drawn once the first screen is complete, or when the menu opens. */
+  /** The menu's content is drawn once the split pane shows the menu, or when the menu opens. */
   protected readonly menuContent = signal(false);
 
   constructor() {
@@ -66,8 +66,6 @@ export class AppComponent implements AfterViewInit {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((e) => this.currentRoute.set(e.urlAfterRedirects.split(/[?#]/)[0] ?? ''));
-    // The menu's turn comes first: beside the screen on a wide display, it is in view.
-    void this.firstScreen.turn().then(() => this.menuContent.set(true));
     this.initializeApp();
   }
 
