@@ -67,12 +67,19 @@ export class DashboardPage {
   /** Held for as long as the screen exists; nothing is filtered or fetched with it. */
   protected readonly queryText = signal('');
   protected readonly avatar = computed(() => profilePicture(this.apiservice.profile_image()));
+  /**
+   * Whether the channel shortcuts are drawn: not in the screen's first frame, which they would
+   * make longer, but in a task of their own right after it.
+   */
+  protected readonly shortcutsShown = signal(false);
 
   constructor() {
     addIcons({ searchOutline, notificationsOutline });
-    // The carousel's script is the heaviest part of this screen and its first frame does not
-    // need it: the cards stand in place, the first in view, and start to turn once it is here.
     afterNextRender(() => {
+      // Once the first frame has been painted (animation frames run before a paint).
+      requestAnimationFrame(() => setTimeout(() => this.shortcutsShown.set(true)));
+      // The carousel's script is the heaviest part of this screen and its first frame does not
+      // need it: the cards stand in place, the first in view, and start to turn once it is here.
       import('../../shell/carousel')
         .then((carousel) => carousel.registerCarousel())
         .catch((error: unknown) => this.logger.debug('carousel script failed to load', error));
