@@ -121,3 +121,38 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 });
+
+test.describe('start-up under the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test("a stored session's start leaves the dashboard's files to the worker: the page asks for none ahead", async ({
+    page,
+  }) => {
+    await storeSession(page, await signInOverWire(page, AMIRA));
+    await page.goto('/');
+    await expect(page.getByRole('region', { name: 'Greeting' })).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // As in the first test of the page's hints: the app never gets past its store, so any hint
+    // in the page is the page's own.
+    await page.addInitScript(() => {
+      indexedDB.open = () => ({}) as IDBOpenDBRequest;
+    });
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const listed = (name: string) =>
+      page
+        .locator(`meta[name="${name}"]`)
+        .getAttribute('content')
+        .then((c) => (JSON.parse(c ?? '{}') as Record<string, string[]>)['/dashboard'] ?? []);
+    const files = [
+      ...(await listed('vanto-screen-chunks')),
+      ...(await listed('vanto-screen-pictures')),
+    ];
+    expect(files.length).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    const hinted = await page
+      .locator('link[rel="modulepreload"], link[rel="preload"]')
+      .evaluateAll((links) => links.map((l) => l.getAttribute('href')));
+    expect(hinted.filter((href) => href !== null && files.includes(href))).toEqual([]);
+  });
+});
