@@ -2,9 +2,12 @@
  * `npx tsx bench/conversation.ts`: how much an open conversation costs, in Chromium with the
  * CPU slowed 4x. The backend serves the app; the conversation's answers are scripted, so no
  * database is needed. Each figure is printed beside the same work done by a plain static
- * page of the same bubbles, measured in the same run. BENCH_POLLS and BENCH_CPU change the
- * number of polls (360, an hour) and the slowdown (4).
+ * page of the same bubbles, measured in the same run. BENCH_POLLS, BENCH_CPU and BENCH_OPENS
+ * change the number of polls (360, an hour), the slowdown (4) and the number of openings
+ * timed (5).
  */
+import { pathToFileURL } from 'node:url';
+
 import type { CDPSession, Page, Route } from '@playwright/test';
 import { chromium } from '@playwright/test';
 
@@ -12,12 +15,19 @@ import { startBackend } from '../e2e/support/backend';
 import { signInOverWire, storeSession } from '../e2e/support/session';
 import { DEMO_AGENTS, DEMO_COMPANY } from '../server/src/demo/facts';
 
-const MESSAGES = 5000;
+export const MESSAGES = 5000;
 const POLLS = Number(process.env['BENCH_POLLS'] ?? 360);
 const POLL_MS = 10_000;
 const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? 4);
+const OPENS = Number(process.env['BENCH_OPENS'] ?? 5);
 
 type Message = Record<string, string>;
+
+/**
+ * The bench waits for figures that the page records itself, looking now and then rather
+ * than in every frame, so that its looking weighs next to nothing on the frames it times.
+ */
+const POLLING = { polling: 250 };
 
 function message(i: number): Message {
   return i % 2 === 0
@@ -145,7 +155,8 @@ const PAGE_PROBES = `
   };
   window.__frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)));
   // The opening: to the end of the first frame that shows the last message (named by the
-  // bench in __bottomText) inside the message area. Nothing is looked at in the frames
+  // bench in __bottomText) inside the message area of a page on screen (Ionic keeps an
+  // entering page invisible until its transition starts). Nothing is looked at in the frames
   // before its row is there, and then only after each frame, so that the bench's looking
   // adds no work to the frames being timed.
   window.__watchBottom = (requestedAt) => {
@@ -158,7 +169,7 @@ const PAGE_PROBES = `
     };
     const look = () => {
       const last = shown();
-      if (scroller && last) {
+      if (scroller && last && !last.closest('.ion-page-invisible, .ion-page-hidden')) {
         const box = scroller.getBoundingClientRect();
         const r = last.getBoundingClientRect();
         if (r.bottom <= box.bottom + 1 && r.top >= box.top) {
@@ -172,8 +183,10 @@ const PAGE_PROBES = `
       const last = shown();
       if (!last) return;
       rows.disconnect();
-      last.closest('ion-content').getScrollElement().then((s) => (scroller = s));
-      realRaf(() => setTimeout(look, 0));
+      scroller = last.closest('ion-content').shadowRoot.querySelector('[part=scroll]');
+      // Right after the frame that draws the row, when it is drawn in one: the next frame
+      // may be long in coming while the entry animation runs off the main thread.
+      window.__drawn(look);
     });
     rows.observe(document.body, { childList: true, subtree: true });
   };
@@ -205,6 +218,8 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 
 interface Figures {
   openMs: number;
+  /** The fastest and slowest of the openings timed. */
+  openRange?: [number, number];
   /** Main thread and worker busy between the answer's arrival and the bottom shown. */
   openBusy?: Busy;
   unchangedMutations: number;
@@ -225,7 +240,7 @@ interface Busy {
   workerMs: number;
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -236,13 +251,17 @@ interface TraceEvent {
 }
 
 /** A trace of the browser while `work` runs. */
-async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
+export async function traced(
+  cdp: CDPSession,
+  work: () => Promise<void>,
+  categories = 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
+): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
+    categories,
     transferMode: 'ReportEvents',
   });
   await work();
@@ -253,7 +272,7 @@ async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<Trace
 }
 
 /** Marks a moment of the page's clock in the trace, to translate the page's times into it. */
-async function syncMark(page: Page): Promise<number> {
+export async function syncMark(page: Page): Promise<number> {
   return page.evaluate(() => performance.mark('bench-sync').startTime);
 }
 
@@ -347,7 +366,7 @@ class Workers {
   }
 }
 
-async function openConversation(
+export async function openConversation(
   page: Page,
   baseURL: string,
   clock: boolean,
@@ -377,10 +396,10 @@ async function openConversation(
     .click();
   await page.getByRole('listitem').filter({ hasText: 'Instance 1' }).first().click();
   await page.setViewportSize({ width: 390, height: 844 });
-  await opening(async () => {
-    await page.getByText('Bench Customer').first().click();
-    await page.getByRole('list', { name: 'Messages' }).waitFor();
-  });
+  // The bench's own waiting runs in the page: its script is set up there now, not in the
+  // middle of the opening being timed, and nothing is polled while the conversation opens.
+  await page.waitForFunction(() => true);
+  await opening(() => page.getByText('Bench Customer').first().click());
   return { cdp, workers };
 }
 
@@ -393,11 +412,11 @@ type ProbedWindow = {
   __frame(): Promise<number>;
 };
 
-const answersSoFar = (page: Page) =>
+export const answersSoFar = (page: Page) =>
   page.evaluate(() => (window as unknown as ProbedWindow).__arrivedCount ?? 0);
 
 /** Waits for the next answer of the poll to arrive, then for two frames to read and draw it. */
-async function nextPoll(page: Page, before: number): Promise<void> {
+export async function nextPoll(page: Page, before: number): Promise<void> {
   while ((await answersSoFar(page)) === before) await page.waitForTimeout(5);
   await page.evaluate(async () => {
     await (window as unknown as ProbedWindow).__frame();
@@ -406,14 +425,18 @@ async function nextPoll(page: Page, before: number): Promise<void> {
 }
 
 /** From the opening's answer to the end of the frame that shows the bottom, in page times. */
-async function openingTimes(page: Page): Promise<{ arrivedAt: number; shownAt: number }> {
-  await page.waitForFunction(() => {
-    const o = (window as unknown as ProbedWindow).__opening;
-    return (
-      o?.shownAt !== undefined &&
-      (window as unknown as ProbedWindow).__arrival(o.requestedAt) !== undefined
-    );
-  });
+export async function openingTimes(page: Page): Promise<{ arrivedAt: number; shownAt: number }> {
+  await page.waitForFunction(
+    () => {
+      const o = (window as unknown as ProbedWindow).__opening;
+      return (
+        o?.shownAt !== undefined &&
+        (window as unknown as ProbedWindow).__arrival(o.requestedAt) !== undefined
+      );
+    },
+    undefined,
+    POLLING,
+  );
   return page.evaluate(() => {
     const o = (window as unknown as ProbedWindow).__opening!;
     return {
@@ -424,7 +447,7 @@ async function openingTimes(page: Page): Promise<{ arrivedAt: number; shownAt: n
 }
 
 /** One poll that appends a message: from its answer's arrival to the frame that draws it. */
-async function appendTimes(page: Page) {
+export async function appendTimes(page: Page) {
   messages = [...messages, message(messages.length)];
   await page.evaluate(() => ((window as unknown as ProbedWindow).__append = undefined));
   await page
@@ -439,7 +462,7 @@ async function appendTimes(page: Page) {
       );
     },
     undefined,
-    { timeout: 20_000 },
+    { ...POLLING, timeout: 20_000 },
   );
   return page.evaluate(() => {
     const a = (window as unknown as ProbedWindow).__append!;
@@ -651,13 +674,39 @@ async function main(): Promise<void> {
           baseURL: backend.url,
         })
       ).newPage();
-    const timings = await measureTimings(await appPage(), backend.url);
+    // Each measurement in a page of its own, closed after it: an open conversation polls,
+    // and would weigh on the next measurement.
+    const inPage = async <T>(measure: (page: Page) => Promise<T>): Promise<T> => {
+      const page = await appPage();
+      try {
+        return await measure(page);
+      } finally {
+        await page.context().close();
+      }
+    };
+    const timings = await inPage((page) => measureTimings(page, backend.url));
     messages = messages.slice(0, MESSAGES);
-    const openBusy = await measureOpeningBusy(await appPage(), backend.url);
+    // The opening depends on how its answer falls among the screen's own first frames: it
+    // is timed in several pages, and the median is the figure.
+    const opens = [timings.openMs];
+    for (let i = 1; i < OPENS; i++) {
+      opens.push(
+        await inPage(async (page) => {
+          await openConversation(page, backend.url, false);
+          const t = await openingTimes(page);
+          return t.shownAt - t.arrivedAt;
+        }),
+      );
+    }
+    opens.sort((a, b) => a - b);
+    console.error(`openings: ${opens.map((t) => t.toFixed(0)).join(', ')} ms`);
+    const openBusy = await inPage((page) => measureOpeningBusy(page, backend.url));
     const app: Figures = {
       ...timings,
+      openMs: opens[Math.floor(opens.length / 2)]!,
+      openRange: [opens[0]!, opens[opens.length - 1]!],
       openBusy,
-      ...(await measureHour(await appPage(), backend.url)),
+      ...(await inPage((page) => measureHour(page, backend.url))),
     };
 
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -678,7 +727,7 @@ async function main(): Promise<void> {
       b === 0 ? (a === 0 ? '1.0' : 'n/a') : (a / b).toFixed(2);
     const rows: [string, string, string, string, string][] = [
       [
-        'open 5,000 messages: bottom shown after the answer',
+        `open 5,000 messages: bottom shown after the answer (median of ${OPENS}; ${app.openRange?.map((t) => t.toFixed(0)).join('-') ?? '?'} ms)`,
         `${app.openMs.toFixed(0)} ms`,
         `${floor.openMs.toFixed(0)} ms`,
         ratio(app.openMs, floor.openMs),
@@ -745,7 +794,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+// Run, unless imported by the profile of the same screen.
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -93,12 +93,13 @@ export class MessageReader {
     if (this.shown.length === 0 && this.pending.size === 0) {
       // The opening's list is read here: the screen waits for it with nothing to show, and
       // the round trip to the worker would only delay it. The worker reads it too, to keep
-      // the list it compares the next answers with.
+      // the list it compares the next answers with, and sends back no copy of it.
       const read = this.apply(
         new MessageListReader(this.shown).read(request.status, request.body, request.myName),
       );
-      this.pending.set(request.id, { request });
-      worker.postMessage(request);
+      const quiet = { ...request, keepStep: true };
+      this.pending.set(request.id, { request: quiet });
+      worker.postMessage(quiet);
       return Promise.resolve(read);
     }
     return new Promise((resolve) => {

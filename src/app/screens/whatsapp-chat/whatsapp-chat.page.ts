@@ -279,7 +279,9 @@ export class WhatsappChatPage {
     if (element === undefined || win === null || this.destroyed) return;
     const bottom = new BottomScroller(element, win);
     this.scroller = { element, bottom };
-    this.lastTop = element.scrollTop;
+    // A new scroller stands at its top; reading its place would lay out the whole page
+    // ahead of the frame, which lays it out again once the page's parts have drawn.
+    this.lastTop = 0;
     const onScroll = () => {
       // Only the agent reading back moves the view up: the scroll to the bottom and the
       // view kept in place while older rows are drawn both move it down.
