@@ -135,6 +135,35 @@ function report(
     if (hot.length > 0) console.log(`      js: ${hot.map(([n, t]) => `${n} ${ms(t)}`).join(', ')}`);
   }
 
+  // The workers' tasks, for the round trips to them.
+  const workerThreads = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.pid === mark.pid)
+      .filter((e) => String(e.args?.['name']).startsWith('DedicatedWorker'))
+      .map((e) => e.tid),
+  );
+  const workerTasks = events.filter(
+    (e) =>
+      e.pid === mark.pid &&
+      workerThreads.has(e.tid) &&
+      e.ph === 'X' &&
+      e.name === 'RunTask' &&
+      e.ts + (e.dur ?? 0) > start - 2_000_000 &&
+      e.ts < end &&
+      (e.dur ?? 0) >= 500,
+  );
+  console.log('worker tasks of 0.5 ms or more (not slowed):');
+  for (const task of workerTasks) {
+    const parts = events
+      .filter((e) => e.tid === task.tid && e.pid === task.pid && e.ph === 'X' && e !== task)
+      .filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur!)
+      .filter((e) => (e.dur ?? 0) >= 300)
+      .sort((a, b) => b.dur! - a.dur!)
+      .slice(0, 4)
+      .map((e) => `${e.name} ${ms(e.dur!)}`);
+    console.log(`  +${ms(task.ts - start)}  ${ms(task.dur!)}: ${parts.join(', ')}`);
+  }
+
   // Self time by kind: each event's time less its children's.
   const kinds = new Map<string, number>();
   const sorted = main.filter(inside).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);

@@ -23,7 +23,8 @@ import {
 } from '../../core/records';
 import { isSendable, pickChat } from './conversation';
 import type { ReadMessages } from './message-reader';
-import { MESSAGE_WORKER, MessageReader } from './message-reader';
+import { MessageReader } from './message-reader';
+import { MessageWorkers } from './message-workers';
 
 interface SignIn {
   access_token: string | undefined;
@@ -42,7 +43,7 @@ export class ChatSession {
   private readonly apiservice = inject(ApiService);
   private readonly store = inject(LocalStore);
   private readonly logger = inject(Logger);
-  private readonly startWorker = inject(MESSAGE_WORKER);
+  private readonly workers = inject(MessageWorkers);
 
   /** The chat record as the backend sent it; it is what the assignment dialog receives. */
   readonly chatdatas = signal<JsonObject | undefined>(undefined);
@@ -89,7 +90,7 @@ export class ChatSession {
       userType: this.store.read('userType'),
       user_name: this.store.read('user_name'),
     };
-    this.reader = new MessageReader(this.startWorker(), this.signIn.user_name);
+    this.reader = new MessageReader(this.workers.take(), this.signIn.user_name);
     return true;
   }
 

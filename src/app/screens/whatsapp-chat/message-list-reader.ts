@@ -79,8 +79,6 @@ export interface ReadRequest {
   status: number;
   body: string | null;
   myName: string | undefined;
-  /** The screen read this answer itself: the reader only keeps step, and sends no list back. */
-  keepStep?: boolean;
 }
 
 /**
@@ -154,9 +152,6 @@ export interface ReadResult {
 export function answerRequest(reader: MessageListReader, request: ReadRequest): ReadResult {
   try {
     const answer = reader.read(request.status, request.body, request.myName);
-    if (request.keepStep === true && answer.kind === 'reply') {
-      return { id: request.id, answer: { kind: 'reply', status: answer.status } };
-    }
     return { id: request.id, answer: packAnswer(answer) };
   } catch {
     // The reader throws on nothing it is given; should it, the request still gets its answer.

@@ -3,8 +3,9 @@ import { isOne } from '../../core/loose';
 import { readMessages } from './conversation';
 import type { ReadRequest, ReadResult } from './message-list-reader';
 import { answerRequest, MessageListReader } from './message-list-reader';
-import type { ReadMessages, WorkerLike } from './message-reader';
+import type { ReadMessages } from './message-reader';
 import { MessageReader } from './message-reader';
+import type { WorkerLike } from './message-workers';
 
 /**
  * A worker that runs the worker's own handler on this thread: requests and results are
@@ -133,28 +134,18 @@ describe('MessageReader', () => {
     expect(listOf(later)).toBe(listOf(await second));
   });
 
-  it('reads the opening list at once, and the worker keeps step with it', async () => {
-    const worker = new LoopbackWorker();
-    const reader = new MessageReader(worker, me);
-    const opening = await reader.read(200, body([customer('a')]));
-    expect(listOf(opening)?.map((r) => r.chat_msg)).toEqual(['a']);
-    expect(worker.queued).toHaveLength(1);
-    const next = reader.read(200, body([customer('a'), customer('b')]));
-    worker.deliver();
-    // Had the worker not read the opening list, this would be told as two new messages.
-    expect(listOf(await next)?.map((r) => r.chat_msg)).toEqual(['a', 'b']);
-    expect(listOf(await next)?.[0]).toBe(listOf(opening)?.[0]);
-  });
-
   it('once closed, ends its worker and reads nothing more', async () => {
     const worker = new LoopbackWorker();
     const reader = new MessageReader(worker, me);
-    await reader.read(200, body([customer('a')]));
+    const first = reader.read(200, body([customer('a')]));
+    worker.deliver();
+    await first;
     const waiting = reader.read(200, body([customer('b')]));
     reader.close();
     expect(worker.terminated).toBe(true);
     expect(await waiting).toEqual({ kind: 'closed' });
     expect(await reader.read(200, body([customer('c')]))).toEqual({ kind: 'closed' });
-    expect(worker.queued).toHaveLength(2);
+    // Only the answer that was waiting when it closed: nothing was posted after.
+    expect(worker.queued).toHaveLength(1);
   });
 });

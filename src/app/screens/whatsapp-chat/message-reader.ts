@@ -1,8 +1,7 @@
-import { InjectionToken } from '@angular/core';
-
 import type { MessageRecord } from '../../core/records';
 import type { MessagesAnswer, ReadRequest, ReadResult } from './message-list-reader';
 import { MessageListReader, unpackAnswer } from './message-list-reader';
+import type { WorkerLike } from './message-workers';
 
 /**
  * An answer as the screen takes it: a failure, or a reply and, on success, the list to show;
@@ -18,36 +17,11 @@ export type ReadMessages =
       list?: readonly MessageRecord[];
     };
 
-/** The part of a `Worker` the reader uses. */
-export interface WorkerLike {
-  postMessage(message: ReadRequest): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<ReadResult>) => void): void;
-  addEventListener(type: 'error' | 'messageerror', listener: () => void): void;
-  terminate(): void;
-}
-
-/** Starts the worker that reads a conversation's answers; `undefined` where there is none. */
-export const MESSAGE_WORKER = new InjectionToken<() => WorkerLike | undefined>(
-  'conversation answer worker',
-  {
-    providedIn: 'root',
-    factory: () => () => {
-      if (typeof Worker === 'undefined') return undefined;
-      try {
-        return new Worker(new URL('./message-list.worker', import.meta.url), { type: 'module' });
-      } catch {
-        return undefined;
-      }
-    },
-  },
-);
-
 const CLOSED: ReadMessages = { kind: 'closed' };
 
 interface Pending {
   request: ReadRequest;
-  /** Absent for an answer already read here, which the worker only reads to keep step. */
-  resolve?: (read: ReadMessages) => void;
+  resolve: (read: ReadMessages) => void;
 }
 
 /**
@@ -90,18 +64,6 @@ export class MessageReader {
     const request: ReadRequest = { id: this.nextId++, status, body, myName: this.myName };
     const worker = this.worker;
     if (worker === undefined) return Promise.resolve(this.readHere(request));
-    if (this.shown.length === 0 && this.pending.size === 0) {
-      // The opening's list is read here: the screen waits for it with nothing to show, and
-      // the round trip to the worker would only delay it. The worker reads it too, to keep
-      // the list it compares the next answers with, and sends back no copy of it.
-      const read = this.apply(
-        new MessageListReader(this.shown).read(request.status, request.body, request.myName),
-      );
-      const quiet = { ...request, keepStep: true };
-      this.pending.set(request.id, { request: quiet });
-      worker.postMessage(quiet);
-      return Promise.resolve(read);
-    }
     return new Promise((resolve) => {
       this.pending.set(request.id, { request, resolve });
       worker.postMessage(request);
@@ -114,14 +76,14 @@ export class MessageReader {
     this.worker = undefined;
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const { resolve } of waiting) resolve?.(CLOSED);
+    for (const { resolve } of waiting) resolve(CLOSED);
   }
 
   private received(result: ReadResult): void {
     const entry = this.pending.get(result.id);
     if (entry === undefined) return;
     this.pending.delete(result.id);
-    entry.resolve?.(this.apply(unpackAnswer(result.answer)));
+    entry.resolve(this.apply(unpackAnswer(result.answer)));
   }
 
   private readHere(request: ReadRequest): ReadMessages {
@@ -139,7 +101,7 @@ export class MessageReader {
     this.worker = undefined;
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const { request, resolve } of waiting) resolve?.(this.readHere(request));
+    for (const { request, resolve } of waiting) resolve(this.readHere(request));
   }
 
   private apply(answer: MessagesAnswer): ReadMessages {

@@ -32,6 +32,7 @@ import { Logger } from '../../core/logger';
 import type { JsonObject } from '../../core/records';
 import { AppNavigator } from '../../shell/navigation';
 import { ComposenewPage } from '../composenew/composenew.page';
+import { MessageWorkers } from '../whatsapp-chat/message-workers';
 import { chatRow, readChatList } from './chat-rows';
 import type { ChatRow } from './chat-rows';
 import type { RowWindow } from './chat-window';
@@ -80,6 +81,7 @@ export class WhatsappPage {
   private readonly navigator = inject(AppNavigator);
   private readonly modalCtrl = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly messageWorkers = inject(MessageWorkers);
 
   readonly chats = signal<JsonObject[]>([]);
   readonly chatfound = signal(false);
@@ -148,11 +150,17 @@ export class WhatsappPage {
       }
       this.chat_message_panel();
     }
+    // The worker started ahead is for a conversation opened from here.
+    this.destroyRef.onDestroy(() => this.messageWorkers.release());
   }
 
   ionViewWillEnter(): void {
     this.chat_message_panel();
     void this.followScrolling();
+  }
+
+  ionViewDidEnter(): void {
+    this.messageWorkers.warmSoon();
   }
 
   chat_message_panel(): void {
