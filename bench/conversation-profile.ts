@@ -166,7 +166,9 @@ function report(
 
   // Self time by kind: each event's time less its children's.
   const kinds = new Map<string, number>();
-  const sorted = main.filter(inside).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const sorted = main
+    .filter(inside)
+    .sort((a, b) => (a.ts !== b.ts ? a.ts - b.ts : b.dur! - a.dur!));
   const stack: { e: TraceEvent; child: number }[] = [];
   const close = (upTo: number) => {
     while (

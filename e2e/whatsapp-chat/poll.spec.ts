@@ -42,7 +42,21 @@ test.describe('keeping the conversation fresh', () => {
     await c.button('Back').click();
     await expect(page.locator('app-whatsapp-chat')).toHaveCount(0);
     await ended;
-    expect(page.workers()).toEqual([]);
+    // The chat list may start one worker ahead for the next conversation; the one that read
+    // this conversation's answers is gone.
+    expect(page.workers()).not.toContain(worker);
+    expect(page.workers().length).toBeLessThanOrEqual(1);
+  });
+
+  test('the conversation takes the worker its chat list started ahead', async ({ page }) => {
+    await startSignedIn(page);
+    const ahead = page.waitForEvent('worker');
+    const chats = await WhatsappPage.open(page, 1);
+    const spare = await ahead;
+    await chats.row('Daniel Okafor').first().click();
+    const conversation = new ConversationPage(page);
+    await expect(conversation.rows.first()).toBeVisible();
+    expect(page.workers()).toEqual([spare]);
   });
 
   test('a poll shows messages that arrived meanwhile, without moving the view', async ({
