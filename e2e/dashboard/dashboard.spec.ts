@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 
 import { DEMO_AGENTS } from '../../server/src/demo/facts';
 import { openSignedIn } from '../pages/dashboard';
-import { agent } from '../pages/login';
+import { agent, LoginScreen } from '../pages/login';
+import { TourScreen } from '../pages/tutorial';
 import { expect, test } from '../support/fixtures';
 
 test.describe('the dashboard', () => {
@@ -82,4 +83,30 @@ test.describe('the dashboard', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/dashboard$/);
   });
+
+  // The cards after the first come a moment after the screen's first frame; the carousel must
+  // still hold all of them, also when the tour had defined it before the dashboard opened.
+  for (const start of ['a start with a stored session', 'the tour and a sign-in'] as const) {
+    test(`after ${start} the carousel holds all three cards`, async ({ page }) => {
+      if (start === 'a start with a stored session') {
+        await openSignedIn(page, agent(0));
+      } else {
+        const tour = new TourScreen(page);
+        await tour.open();
+        await tour.skip.first().click();
+        await tour.expectLoginScreen();
+        await new LoginScreen(page).signIn(agent(0));
+      }
+      await expect(page).toHaveURL(/\/dashboard$/);
+      const carousel = page.locator('swiper-container');
+      await expect
+        .poll(() =>
+          carousel.evaluate(
+            (el) => (el as HTMLElement & { swiper?: { slides: unknown[] } }).swiper?.slides.length,
+          ),
+        )
+        .toBe(3);
+      await expect(page.getByRole('button', { name: 'WhatsApp' })).toBeVisible();
+    });
+  }
 });

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -60,7 +61,6 @@ export class DashboardPage {
   private readonly searchbar = viewChild(IonSearchbar);
 
   protected readonly slideOpts = slideOpts;
-  protected readonly cards = SUMMARY_CARDS;
   protected readonly shortcuts = CHANNEL_SHORTCUTS;
 
   protected readonly showSearchbar = signal(false);
@@ -68,22 +68,40 @@ export class DashboardPage {
   protected readonly queryText = signal('');
   protected readonly avatar = computed(() => profilePicture(this.apiservice.profile_image()));
   /**
-   * Whether the channel shortcuts are drawn: not in the screen's first frame, which they would
-   * make longer, but in a task of their own right after it.
+   * Whether the rest of the screen is drawn, the summary cards after the first and the channel
+   * shortcuts: not in the screen's first frame, which they would make longer, but in a task of
+   * their own right after it. Where the carousel is defined already (the tour has run), it would
+   * take over the cards as they come, so then all of them come at once.
    */
-  protected readonly shortcutsShown = signal(false);
+  protected readonly restShown = signal(
+    inject(DOCUMENT).defaultView?.customElements.get('swiper-container') !== undefined,
+  );
+  protected readonly cards = computed(() =>
+    this.restShown() ? SUMMARY_CARDS : SUMMARY_CARDS.slice(0, 1),
+  );
 
   constructor() {
     addIcons({ searchOutline, notificationsOutline });
     afterNextRender(() => {
       // Once the first frame has been painted (animation frames run before a paint).
-      requestAnimationFrame(() => setTimeout(() => this.shortcutsShown.set(true)));
-      // The carousel's script is the heaviest part of this screen and its first frame does not
-      // need it: the cards stand in place, the first in view, and start to turn once it is here.
-      import('../../shell/carousel')
-        .then((carousel) => carousel.registerCarousel())
-        .catch((error: unknown) => this.logger.debug('carousel script failed to load', error));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          this.restShown.set(true);
+          afterNextRender(() => this.startCarousel(), { injector: this.injector });
+        }),
+      );
     });
+  }
+
+  /**
+   * The carousel's script is the heaviest part of this screen and its first frame does not need
+   * it: the cards stand in place, the first in view, and start to turn once it is here, every
+   * card drawn by then.
+   */
+  private startCarousel(): void {
+    import('../../shell/carousel')
+      .then((carousel) => carousel.registerCarousel())
+      .catch((error: unknown) => this.logger.debug('carousel script failed to load', error));
   }
 
   protected openSearch(): void {
