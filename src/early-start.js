@@ -4,7 +4,7 @@
 // dashboard's script files and pictures are asked for here, as soon as the app's own script has
 // run, not once the store is read. It is a hint only: the app still decides which screen opens,
 // and fetches what that screen needs.
-/* global document, location, localStorage, navigator, requestIdleCallback */
+/* global document, location, localStorage, navigator */
 (function () {
   'use strict';
   // Written at every sign-in, removed at logout (the token itself is in the protected store).
@@ -31,26 +31,25 @@
     // The tour's own address opens the tour, whatever is stored.
     if (location.pathname.replace(/\/+$/, '') === '/tutorial') return;
     if (localStorage.getItem(SESSION_MARK) === null) return;
-    // With the service worker in charge every file comes from its cache at once: nothing to win,
-    // and each hint costs the main thread a few milliseconds while the app starts.
-    if (navigator.serviceWorker && navigator.serviceWorker.controller) return;
     var scripts = listed('vanto-screen-chunks');
     var pictures = listed('vanto-screen-pictures');
+    // With the service worker in charge the scripts come from its cache at once, and the app asks
+    // for all of them itself once its store is read: here each hint would only cost the main
+    // thread a few milliseconds while the app starts. The pictures are still worth asking for
+    // early: the screen's largest one is its largest paint, which waits for it.
+    var controlled = Boolean(navigator.serviceWorker && navigator.serviceWorker.controller);
     // Both wait until the app's own script has arrived and run (the event follows it): the
     // network's bandwidth is shared by every file in flight, so asked for beside that script they
-    // would only make it arrive later, and nothing of the dashboard can run before it has. Its
-    // files are needed once the app has started and read its store, which leaves them time to
-    // arrive. The pictures are needed later still, once those files have run, so they are asked
-    // for in the first idle moment: the app starting goes first.
+    // would only make it arrive later, and nothing of the dashboard can run before it has. They
+    // are needed once the app has started and read its store, which leaves them time to arrive.
     document.addEventListener('DOMContentLoaded', function () {
-      scripts.forEach(function (file) {
-        if (typeof file === 'string' && SCRIPT_NAME.test(file)) hint('modulepreload', file);
-      });
-      var later = typeof requestIdleCallback === 'function' ? requestIdleCallback : setTimeout;
-      later(function () {
-        pictures.forEach(function (file) {
-          if (typeof file === 'string' && PICTURE.test(file)) hint('preload', file, 'image');
+      if (!controlled) {
+        scripts.forEach(function (file) {
+          if (typeof file === 'string' && SCRIPT_NAME.test(file)) hint('modulepreload', file);
         });
+      }
+      pictures.forEach(function (file) {
+        if (typeof file === 'string' && PICTURE.test(file)) hint('preload', file, 'image');
       });
     });
   } catch {

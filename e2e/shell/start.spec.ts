@@ -125,7 +125,7 @@ test.describe('start-up', () => {
 test.describe('start-up under the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test("a stored session's start leaves the dashboard's files to the worker: the page asks for none ahead", async ({
+  test("a stored session's start leaves the dashboard's scripts to the worker and the app, and asks for its pictures", async ({
     page,
   }) => {
     await storeSession(page, await signInOverWire(page, AMIRA));
@@ -144,15 +144,19 @@ test.describe('start-up under the service worker', () => {
         .locator(`meta[name="${name}"]`)
         .getAttribute('content')
         .then((c) => (JSON.parse(c ?? '{}') as Record<string, string[]>)['/dashboard'] ?? []);
-    const files = [
-      ...(await listed('vanto-screen-chunks')),
-      ...(await listed('vanto-screen-pictures')),
-    ];
+    const files = await listed('vanto-screen-chunks');
+    const pictures = await listed('vanto-screen-pictures');
     expect(files.length).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
-    const hinted = await page
-      .locator('link[rel="modulepreload"], link[rel="preload"]')
-      .evaluateAll((links) => links.map((l) => l.getAttribute('href')));
-    expect(hinted.filter((href) => href !== null && files.includes(href))).toEqual([]);
+    const hinted = () =>
+      page
+        .locator('link[rel="modulepreload"], link[rel="preload"]')
+        .evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
+    await expect
+      .poll(async () => {
+        const now = await hinted();
+        return pictures.filter((f) => !now.includes(f));
+      })
+      .toEqual([]);
+    expect((await hinted()).filter((href) => files.includes(href))).toEqual([]);
   });
 });
