@@ -110,30 +110,39 @@ const PAGE_PROBES = `
       if (a.start >= requestedAt - 1 && (!best || a.start < best.start)) best = a;
     return best && best.end;
   };
+  // A message request made now: the conversation asks for one with fetch, or hands it to
+  // its worker to fetch.
+  window.__requested = () => {
+    const t = performance.now();
+    window.__requests.push(t);
+    if (window.__requests.length > 20) window.__requests.shift();
+    if (!window.__opening && window.__bottomText) window.__watchBottom(t);
+    const list = window.__appendList;
+    if (list) {
+      // The cost of an append: from the answer's arrival to the end of the frame that
+      // draws the new row.
+      window.__appendList = undefined;
+      const seen = new MutationObserver(() => {
+        seen.disconnect();
+        const changedAt = performance.now();
+        window.__drawn(() => {
+          window.__append = { requestedAt: t, changedAt, drawnAt: performance.now() };
+        });
+      });
+      seen.observe(list, { childList: true, subtree: true });
+    }
+  };
   const realFetch = window.fetch;
   window.fetch = function (input, init) {
     const body = init && init.body;
-    if (typeof body === 'string' && body.includes('chat_detail_listOFF')) {
-      const t = performance.now();
-      window.__requests.push(t);
-      if (window.__requests.length > 20) window.__requests.shift();
-      if (!window.__opening && window.__bottomText) window.__watchBottom(t);
-      const list = window.__appendList;
-      if (list) {
-        // The cost of an append: from the answer's arrival to the end of the frame that
-        // draws the new row.
-        window.__appendList = undefined;
-        const seen = new MutationObserver(() => {
-          seen.disconnect();
-          const changedAt = performance.now();
-          window.__drawn(() => {
-            window.__append = { requestedAt: t, changedAt, drawnAt: performance.now() };
-          });
-        });
-        seen.observe(list, { childList: true, subtree: true });
-      }
-    }
+    if (typeof body === 'string' && body.includes('chat_detail_listOFF')) window.__requested();
     return realFetch.apply(this, arguments);
+  };
+  const realPost = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message) {
+    const body = message && message.fetch && message.fetch.body;
+    if (typeof body === 'string' && body.includes('chat_detail_listOFF')) window.__requested();
+    return realPost.apply(this, arguments);
   };
   window.__watch = (root) => {
     const seen = { records: 0, added: 0 };
@@ -190,6 +199,27 @@ const PAGE_PROBES = `
     });
     rows.observe(document.body, { childList: true, subtree: true });
   };
+`;
+
+/**
+ * The same record of arrivals in each worker, from its own resource timing (the response's
+ * end as the worker saw it), in absolute times so that they compare with the page's.
+ */
+const WORKER_PROBES = `
+  if (!self.__arrived) {
+    self.__arrived = [];
+    self.__arrivedCount = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (!e.name.includes('/api/v1.0/index.php/')) continue;
+        self.__arrivedCount++;
+        const origin = performance.timeOrigin;
+        self.__arrived.push({ start: origin + e.startTime, end: origin + e.responseEnd });
+        if (self.__arrived.length > 20) self.__arrived.shift();
+      }
+      performance.clearResourceTimings();
+    }).observe({ type: 'resource', buffered: true });
+  }
 `;
 
 function bubbleHtml(m: Message): string {
@@ -317,7 +347,7 @@ function busyBetween(events: TraceEvent[], syncAt: number, from: number, to: num
 /**
  * The page's workers, reached through the inspector. Chromium slows only pages, not
  * workers ("only supported for pages"), so a worker runs at the machine's full speed;
- * they are reached to weigh their heaps.
+ * they are reached to weigh their heaps, and to read when the answers they fetched arrived.
  */
 class Workers {
   private readonly sessions = new Set<string>();
@@ -325,7 +355,10 @@ class Workers {
   private nextId = 1;
 
   constructor(private readonly cdp: CDPSession) {
-    cdp.on('Target.attachedToTarget', (e) => this.sessions.add(e.sessionId));
+    cdp.on('Target.attachedToTarget', (e) => {
+      this.sessions.add(e.sessionId);
+      void this.send(e.sessionId, 'Runtime.evaluate', { expression: WORKER_PROBES });
+    });
     cdp.on('Target.detachedFromTarget', (e) => {
       if (e.sessionId !== undefined) this.sessions.delete(e.sessionId);
     });
@@ -343,14 +376,34 @@ class Workers {
     });
   }
 
-  private send(sessionId: string, method: string): Promise<{ result?: unknown }> {
+  private send(
+    sessionId: string,
+    method: string,
+    params: object = {},
+  ): Promise<{ result?: unknown }> {
     const id = this.nextId++;
     const reply = new Promise<{ result?: unknown }>((resolve) => this.replies.set(id, resolve));
     void this.cdp.send('Target.sendMessageToTarget', {
       sessionId,
-      message: JSON.stringify({ id, method, params: {} }),
+      message: JSON.stringify({ id, method, params }),
     });
     return reply.finally(() => this.replies.delete(id));
+  }
+
+  /** The answers the workers fetched: how many so far, and the last few, in absolute times. */
+  async arrivals(): Promise<{ count: number; arrived: { start: number; end: number }[] }> {
+    const all = { count: 0, arrived: [] as { start: number; end: number }[] };
+    for (const session of this.sessions) {
+      const reply = await this.send(session, 'Runtime.evaluate', {
+        expression: 'JSON.stringify({ count: self.__arrivedCount, arrived: self.__arrived })',
+      });
+      const value = (reply.result as { result?: { value?: unknown } } | undefined)?.result?.value;
+      if (typeof value !== 'string') continue;
+      const seen = JSON.parse(value) as { count?: number; arrived?: typeof all.arrived };
+      all.count += seen.count ?? 0;
+      all.arrived.push(...(seen.arrived ?? []));
+    }
+    return all;
   }
 
   /** The heaps of all the page's workers after garbage collection, in bytes. */
@@ -366,6 +419,8 @@ class Workers {
   }
 }
 
+const workersOf = new WeakMap<Page, Workers>();
+
 export async function openConversation(
   page: Page,
   baseURL: string,
@@ -374,6 +429,7 @@ export async function openConversation(
 ): Promise<{ cdp: CDPSession; workers: Workers }> {
   const cdp = await slowDown(page);
   const workers = new Workers(cdp);
+  workersOf.set(page, workers);
   await workers.attach();
   if (clock) await page.clock.install();
   await page.addInitScript(PAGE_PROBES);
@@ -412,8 +468,35 @@ type ProbedWindow = {
   __frame(): Promise<number>;
 };
 
-export const answersSoFar = (page: Page) =>
-  page.evaluate(() => (window as unknown as ProbedWindow).__arrivedCount ?? 0);
+/** The answers of the JSON endpoint that have arrived so far, in the page and its workers. */
+export async function answersSoFar(page: Page): Promise<number> {
+  const inPage = await page.evaluate(() => (window as unknown as ProbedWindow).__arrivedCount ?? 0);
+  return inPage + ((await workersOf.get(page)?.arrivals())?.count ?? 0);
+}
+
+/**
+ * When the answer to the request made at `requestedAt` (page time) arrived, in page time:
+ * from the page's resource timing, or from the worker's that fetched it. Waits until known.
+ */
+async function arrivalOf(page: Page, requestedAt: number): Promise<number> {
+  for (;;) {
+    const inPage = await page.evaluate(
+      (t) => (window as unknown as ProbedWindow).__arrival(t),
+      requestedAt,
+    );
+    if (inPage !== undefined) return inPage;
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const fetched = (await workersOf.get(page)?.arrivals())?.arrived ?? [];
+    let best: { start: number; end: number } | undefined;
+    for (const a of fetched) {
+      if (a.start - origin >= requestedAt - 1 && (best === undefined || a.start < best.start)) {
+        best = a;
+      }
+    }
+    if (best !== undefined) return best.end - origin;
+    await page.waitForTimeout(20);
+  }
+}
 
 /** Waits for the next answer of the poll to arrive, then for two frames to read and draw it. */
 export async function nextPoll(page: Page, before: number): Promise<void> {
@@ -427,23 +510,12 @@ export async function nextPoll(page: Page, before: number): Promise<void> {
 /** From the opening's answer to the end of the frame that shows the bottom, in page times. */
 export async function openingTimes(page: Page): Promise<{ arrivedAt: number; shownAt: number }> {
   await page.waitForFunction(
-    () => {
-      const o = (window as unknown as ProbedWindow).__opening;
-      return (
-        o?.shownAt !== undefined &&
-        (window as unknown as ProbedWindow).__arrival(o.requestedAt) !== undefined
-      );
-    },
+    () => (window as unknown as ProbedWindow).__opening?.shownAt !== undefined,
     undefined,
     POLLING,
   );
-  return page.evaluate(() => {
-    const o = (window as unknown as ProbedWindow).__opening!;
-    return {
-      arrivedAt: (window as unknown as ProbedWindow).__arrival(o.requestedAt)!,
-      shownAt: o.shownAt!,
-    };
-  });
+  const o = await page.evaluate(() => (window as unknown as ProbedWindow).__opening!);
+  return { arrivedAt: await arrivalOf(page, o.requestedAt), shownAt: o.shownAt! };
 }
 
 /** One poll that appends a message: from its answer's arrival to the frame that draws it. */
@@ -454,20 +526,12 @@ export async function appendTimes(page: Page) {
     .getByRole('list', { name: 'Messages' })
     .evaluate((el) => ((window as unknown as ProbedWindow).__appendList = el));
   await page.waitForFunction(
-    () => {
-      const a = (window as unknown as ProbedWindow).__append;
-      return (
-        a !== undefined &&
-        (window as unknown as ProbedWindow).__arrival(a.requestedAt) !== undefined
-      );
-    },
+    () => (window as unknown as ProbedWindow).__append !== undefined,
     undefined,
     { ...POLLING, timeout: 20_000 },
   );
-  return page.evaluate(() => {
-    const a = (window as unknown as ProbedWindow).__append!;
-    return { ...a, arrivedAt: (window as unknown as ProbedWindow).__arrival(a.requestedAt)! };
-  });
+  const a = await page.evaluate(() => (window as unknown as ProbedWindow).__append!);
+  return { ...a, arrivedAt: await arrivalOf(page, a.requestedAt) };
 }
 
 /**

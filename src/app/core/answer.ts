@@ -49,6 +49,31 @@ export type ReplyReader<T> = (
   body: string | null,
 ) => Promise<ReadReply<T> | BackendFailure>;
 
+/** A request as written for the JSON endpoint, for a transport other than the app's HTTP client. */
+export interface WireRequest {
+  /** Absolute, so that it means the same wherever it is sent from. */
+  url: string;
+  headers: Record<string, string>;
+  /** The written envelope; it carries the access token, so it goes nowhere but the request. */
+  body: string;
+}
+
+/**
+ * What a transport got back: the HTTP status (0 when no answer came), the body's length,
+ * and, for a 2xx answer only, what its reader made of the body.
+ */
+export interface WireAnswer<T> {
+  httpStatus: number;
+  bytes: number;
+  read?: ReadReply<T> | BackendFailure;
+}
+
+/**
+ * Sends a written request and reads its answer, possibly off the main thread. `signal`
+ * aborts it once the request has timed out; a transport that breaks down rejects.
+ */
+export type Transport<T> = (request: WireRequest, signal: AbortSignal) => Promise<WireAnswer<T>>;
+
 /** The reader of every caller that takes the reply as it is. */
 export const readReply: ReplyReader<BackendReply> = (httpStatus, body) => {
   const outcome = classifyAnswer(httpStatus, body);

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
+import type { WireAnswer, WireRequest } from './answer';
 import { BackendFailure } from './answer';
 import { ApiService } from './api.service';
 import { readInstance } from './catalogue';
@@ -212,5 +213,72 @@ describe('ApiService display values', () => {
     const api = TestBed.inject(ApiService);
     expect(api.user_name()).toBe('amira');
     expect(api.profile_image()).toBe('');
+  });
+});
+
+describe('ApiService.sendServerThrough', () => {
+  const read = (value: unknown) => ({ status: 1, value });
+  const cases: [string, WireAnswer<unknown> | Error, unknown][] = [
+    ['a 2xx answer read', { httpStatus: 200, bytes: 9, read: read('list') }, { reply: 'list' }],
+    [
+      'a 2xx answer not a reply',
+      { httpStatus: 200, bytes: 9, read: new BackendFailure('body is not JSON') },
+      { failure: 'body is not JSON' },
+    ],
+    ['a 2xx answer left unread', { httpStatus: 200, bytes: 0 }, { failure: 'answer unreadable' }],
+    ['no answer', { httpStatus: 0, bytes: 0 }, { failure: 'no connection' }],
+    ['an error status', { httpStatus: 502, bytes: 0 }, { failure: 'HTTP status 502' }],
+    ['a transport that broke down', new Error('worker stopped'), { failure: 'request failed' }],
+  ];
+  it.each(cases)('hands the transport the written request; %s', async (_, answer, expected) => {
+    const { api } = setUp();
+    const seen: WireRequest[] = [];
+    const result = await outcome(
+      api.sendServerThrough(envelope, (request) => {
+        seen.push(request);
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+      }),
+    );
+    expect(result).toEqual(expected);
+    expect(seen).toEqual([
+      {
+        url: new URL(JSON_ENDPOINT, document.baseURI).href,
+        headers: expect.objectContaining({ 'Content-Type': 'application/json' }),
+        body: writeEnvelope(envelope),
+      },
+    ]);
+  });
+
+  it('gives up after the time-out and aborts the transport', async () => {
+    vi.useFakeTimers();
+    try {
+      const { api } = setUp();
+      let signal: AbortSignal | undefined;
+      const result = outcome(
+        api.sendServerThrough(envelope, (_, s) => {
+          signal = s;
+          return new Promise(() => undefined);
+        }),
+      );
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(signal?.aborted).toBe(true);
+      expect(await result).toEqual({ failure: `no answer within ${REQUEST_TIMEOUT_MS} ms` });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('logs the envelope without its token, and a summary of the reply', async () => {
+    const { api } = setUp();
+    const debug = vi.mocked(console.debug);
+    await api.sendServerThrough(envelope, () =>
+      Promise.resolve({ httpStatus: 200, bytes: 42, read: read('list') }),
+    );
+    const logged = JSON.stringify(debug.mock.calls);
+    expect(logged).not.toContain('"tok"');
+    expect(logged).toContain('[hidden]');
+    expect(logged).toContain('"bytes":42');
   });
 });

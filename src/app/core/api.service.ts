@@ -1,8 +1,9 @@
+import { DOCUMENT } from '@angular/common';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
-import type { BackendReply, ReplyReader } from './answer';
+import type { BackendReply, ReadReply, ReplyReader, Transport, WireRequest } from './answer';
 import { BackendFailure, readReply } from './answer';
 import type { BackendEnvelope } from './envelope';
 import { writeEnvelope } from './envelope';
@@ -30,6 +31,7 @@ export class ApiService {
   private readonly controllers = inject(OverlayControllers);
   private readonly logger = inject(Logger);
   private readonly store = inject(LocalStore);
+  private readonly document = inject(DOCUMENT);
 
   /** True from a `present` until the next `dismiss`. */
   isLoading = false;
@@ -80,14 +82,7 @@ export class ApiService {
         } catch {
           outcome = new BackendFailure('answer unreadable');
         }
-        if (outcome instanceof BackendFailure) throw outcome;
-        // A summary, not the reply: a long conversation polled every 10 s would otherwise be
-        // copied for the log again and again.
-        this.logger.debug(`reply to ${envelope.element_data.action}`, {
-          status: outcome.status,
-          bytes: response.body?.length ?? 0,
-        });
-        return outcome.value;
+        return this.replied(envelope, outcome, response.body?.length ?? 0);
       },
       (error: unknown) => {
         if (error instanceof BackendFailure) throw error;
@@ -102,6 +97,61 @@ export class ApiService {
         throw new BackendFailure('request failed');
       },
     );
+  }
+
+  /**
+   * Like `sendServerReading`, but the written request is sent and its answer read by
+   * `transport` (a worker, say), which sees the body and nothing else. The envelope is still
+   * written, logged and timed out here, and every failure is told as `sendServer` tells it.
+   */
+  async sendServerThrough<T>(envelope: BackendEnvelope, transport: Transport<T>): Promise<T> {
+    const request: WireRequest = {
+      url: new URL(BUILD_SETTINGS.apiBase + JSON_ENDPOINT, this.document.baseURI).href,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*' },
+      body: writeEnvelope(envelope),
+    };
+    this.logger.debug('request', envelope);
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new BackendFailure(`no answer within ${REQUEST_TIMEOUT_MS} ms`));
+      }, REQUEST_TIMEOUT_MS);
+    });
+    try {
+      const answer = await Promise.race([transport(request, abort.signal), timedOut]);
+      if (answer.httpStatus === 0) throw new BackendFailure('no connection');
+      if (answer.httpStatus < 200 || answer.httpStatus > 299) {
+        throw new BackendFailure(`HTTP status ${answer.httpStatus}`);
+      }
+      return this.replied(
+        envelope,
+        answer.read ?? new BackendFailure('answer unreadable'),
+        answer.bytes,
+      );
+    } catch (error) {
+      if (error instanceof BackendFailure) throw error;
+      throw new BackendFailure('request failed');
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The value read from a 2xx answer, or its failure thrown. */
+  private replied<T>(
+    envelope: BackendEnvelope,
+    outcome: ReadReply<T> | BackendFailure,
+    bytes: number,
+  ): T {
+    if (outcome instanceof BackendFailure) throw outcome;
+    // A summary, not the reply: a long conversation polled every 10 s would otherwise be
+    // copied for the log again and again.
+    this.logger.debug(`reply to ${envelope.element_data.action}`, {
+      status: outcome.status,
+      bytes,
+    });
+    return outcome.value;
   }
 
   /** Asks for the loading overlay; a `dismiss` may arrive before it is on screen. */

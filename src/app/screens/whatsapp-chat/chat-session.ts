@@ -1,7 +1,7 @@
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 
 import type { BackendReply, ReplyReader } from '../../core/answer';
-import { BackendFailure, replyData, replyStatus } from '../../core/answer';
+import { replyData, replyStatus } from '../../core/answer';
 import { ApiService } from '../../core/api.service';
 import {
   chatDetailListOFF,
@@ -23,7 +23,7 @@ import {
 } from '../../core/records';
 import { isSendable, pickChat } from './conversation';
 import type { ReadMessages } from './message-reader';
-import { MessageReader } from './message-reader';
+import { asReply, MessageReader } from './message-reader';
 import { MessageWorkers } from './message-workers';
 
 interface SignIn {
@@ -108,13 +108,13 @@ export class ChatSession {
       user_id: signIn.user_id,
     });
     const read: ReplyReader<ReadMessages> = (status, body) =>
-      reader.read(status, body).then((r) => {
-        if (r.kind === 'failure') return new BackendFailure(r.reason);
-        // Not read because the screen has closed: nothing is done with it.
-        return { status: r.kind === 'reply' ? r.status : undefined, value: r };
-      });
+      reader.read(status, body).then(asReply);
+    // With a worker, the worker fetches the answer too: a long body is then never read as
+    // text on the screen's thread.
     const answer = await this.send('chat_detail_listOFF', () =>
-      this.apiservice.sendServerReading(envelope, read),
+      reader.offThread
+        ? this.apiservice.sendServerThrough(envelope, (wire, signal) => reader.fetch(wire, signal))
+        : this.apiservice.sendServerReading(envelope, read),
     );
     if (answer?.kind !== 'reply' || answer.list === undefined) return;
     if (answer.list !== this.chatsend()) this.chatsend.set(answer.list);

@@ -145,7 +145,7 @@ describe('the form an answer travels in between threads', () => {
         answerRequest(there, { id, status, body: text, myName: 'amira' }),
       );
       expect(travelled.id).toBe(id);
-      expect(unpackAnswer(travelled.answer)).toEqual(here.read(status, text, 'amira'));
+      expect(unpackAnswer(travelled.answer!)).toEqual(here.read(status, text, 'amira'));
     });
   });
 });

@@ -1,3 +1,4 @@
+import type { WireRequest } from '../../core/answer';
 import { BackendFailure, classifyAnswer, replyData, replyStatus } from '../../core/answer';
 import { isOne } from '../../core/loose';
 import type { MessageRecord } from '../../core/records';
@@ -144,9 +145,26 @@ export function unpackAnswer(answer: PackedAnswer): MessagesAnswer {
   };
 }
 
+/** An answer for the worker to fetch itself, and read: the screen hands it the written request. */
+export interface FetchRequest {
+  id: number;
+  fetch: WireRequest;
+  myName: string | undefined;
+}
+
+/** The screen no longer waits for the answer to the fetch `abort` (it timed out). */
+export interface AbortRequest {
+  abort: number;
+}
+
+export type WorkerRequest = ReadRequest | FetchRequest | AbortRequest;
+
 export interface ReadResult {
   id: number;
-  answer: PackedAnswer;
+  /** What the answer meant; absent for a fetched answer that was not 2xx, which is not read. */
+  answer?: PackedAnswer;
+  /** For an answer the worker fetched: its HTTP status (0 when none came) and length. */
+  fetched?: { httpStatus: number; bytes: number };
 }
 
 export function answerRequest(reader: MessageListReader, request: ReadRequest): ReadResult {
@@ -156,5 +174,56 @@ export function answerRequest(reader: MessageListReader, request: ReadRequest): 
   } catch {
     // The reader throws on nothing it is given; should it, the request still gets its answer.
     return { id: request.id, answer: { kind: 'failure', reason: 'answer unreadable' } };
+  }
+}
+
+/**
+ * The worker's side of a conversation: reads the bodies handed to it, and fetches and reads
+ * the requests handed to it, each as soon as its body is complete, so that answers are read
+ * in the order they arrived and the last to arrive leaves the list.
+ */
+export class MessageListServer {
+  private readonly reader = new MessageListReader();
+  private readonly inFlight = new Map<number, AbortController>();
+
+  constructor(
+    private readonly post: (result: ReadResult) => void,
+    private readonly fetchAnswer: typeof fetch,
+  ) {}
+
+  handle(request: WorkerRequest): void {
+    if ('abort' in request) this.inFlight.get(request.abort)?.abort();
+    else if ('fetch' in request) void this.fetchAndRead(request);
+    else this.post(answerRequest(this.reader, request));
+  }
+
+  private async fetchAndRead({ id, fetch: wire, myName }: FetchRequest): Promise<void> {
+    const abort = new AbortController();
+    this.inFlight.set(id, abort);
+    let httpStatus = 0;
+    let body: string | null = null;
+    try {
+      const response = await this.fetchAnswer(wire.url, {
+        method: 'POST',
+        headers: wire.headers,
+        body: wire.body,
+        signal: abort.signal,
+      });
+      httpStatus = response.status;
+      // Only a 2xx answer is read, as the app's HTTP client hands on only those.
+      if (response.ok) body = await response.text();
+    } catch {
+      // No answer, or one broken off (aborted, connection lost).
+      httpStatus = 0;
+      body = null;
+    } finally {
+      this.inFlight.delete(id);
+    }
+    if (body === null) {
+      this.post({ id, fetched: { httpStatus, bytes: 0 } });
+      return;
+    }
+    const read = answerRequest(this.reader, { id, status: httpStatus, body, myName });
+    this.post({ ...read, fetched: { httpStatus, bytes: body.length } });
   }
 }

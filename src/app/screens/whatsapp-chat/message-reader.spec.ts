@@ -1,8 +1,8 @@
 import { BackendFailure, classifyAnswer, replyData, replyStatus } from '../../core/answer';
 import { isOne } from '../../core/loose';
 import { readMessages } from './conversation';
-import type { ReadRequest, ReadResult } from './message-list-reader';
-import { answerRequest, MessageListReader } from './message-list-reader';
+import type { ReadRequest, ReadResult, WorkerRequest } from './message-list-reader';
+import { answerRequest, MessageListReader, MessageListServer } from './message-list-reader';
 import type { ReadMessages } from './message-reader';
 import { MessageReader } from './message-reader';
 import type { WorkerLike } from './message-workers';
@@ -147,5 +147,112 @@ describe('MessageReader', () => {
     expect(await reader.read(200, body([customer('c')]))).toEqual({ kind: 'closed' });
     // Only the answer that was waiting when it closed: nothing was posted after.
     expect(worker.queued).toHaveLength(1);
+  });
+});
+
+/**
+ * A worker that runs the worker's own server on this thread, over a fetch that answers
+ * from a script: `answers` by the request's order, each a body with a status or no answer.
+ */
+class FetchingWorker implements WorkerLike {
+  terminated = false;
+  aborted = 0;
+  readonly sent: string[] = [];
+  private readonly held = new Map<number, () => void>();
+  private readonly onMessage: ((event: MessageEvent<ReadResult>) => void)[] = [];
+  private readonly onError: (() => void)[] = [];
+  private readonly server: MessageListServer;
+
+  constructor(answers: ([number, string] | 'none' | 'held')[]) {
+    let n = 0;
+    this.server = new MessageListServer(
+      (result) => {
+        const data = structuredClone(result);
+        for (const listener of this.onMessage) listener({ data } as MessageEvent<ReadResult>);
+      },
+      (_, init) => {
+        this.sent.push(String(init?.body));
+        const answer = answers[n++];
+        if (answer === 'none' || answer === undefined) return Promise.reject(new TypeError());
+        if (answer === 'held') {
+          return new Promise((_, reject) => {
+            init?.signal?.addEventListener('abort', () => {
+              this.aborted++;
+              reject(new DOMException('', 'AbortError'));
+            });
+          });
+        }
+        return Promise.resolve(new Response(answer[1], { status: answer[0] }));
+      },
+    );
+  }
+
+  postMessage(message: WorkerRequest): void {
+    this.server.handle(structuredClone(message));
+  }
+
+  addEventListener(type: string, listener: (event: MessageEvent<ReadResult>) => void): void {
+    if (type === 'message') this.onMessage.push(listener);
+    else this.onError.push(listener as () => void);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  breakDown(): void {
+    for (const listener of this.onError) listener();
+  }
+}
+
+const wire = (body: string) => ({ url: 'http://app.test/api', headers: {}, body });
+const live = () => new AbortController().signal;
+
+describe('MessageReader fetching through its worker', () => {
+  it('gives the status, the length and the list, an error status unread, no answer as status 0', async () => {
+    const first = body([customer('a')]);
+    const worker = new FetchingWorker([
+      [200, first],
+      [500, 'oops'],
+      'none',
+      [200, body([customer('a'), customer('b')])],
+    ]);
+    const reader = new MessageReader(worker, me);
+    const a = await reader.fetch(wire('envelope 1'), live());
+    expect(a).toMatchObject({ httpStatus: 200, bytes: first.length, read: { status: 1 } });
+    expect(await reader.fetch(wire('envelope 2'), live())).toEqual({
+      httpStatus: 500,
+      bytes: 0,
+      read: undefined,
+    });
+    expect(await reader.fetch(wire('envelope 3'), live())).toEqual({
+      httpStatus: 0,
+      bytes: 0,
+      read: undefined,
+    });
+    const d = await reader.fetch(wire('envelope 4'), live());
+    const list = (r: typeof d) =>
+      r.read instanceof BackendFailure ? undefined : listOf(r.read!.value);
+    // Told as an append to the first list: the unread answers changed nothing.
+    expect(list(d)?.map((r) => r.chat_msg)).toEqual(['a', 'b']);
+    expect(list(d)?.[0]).toBe(list(a)?.[0]);
+    expect(worker.sent).toEqual(['envelope 1', 'envelope 2', 'envelope 3', 'envelope 4']);
+  });
+
+  it('has the worker abort a fetch that timed out, and fails those waiting when it breaks down', async () => {
+    const worker = new FetchingWorker(['held', 'held']);
+    const reader = new MessageReader(worker, me);
+    const timedOut = new AbortController();
+    let settled = false;
+    void reader.fetch(wire('1'), timedOut.signal).then(() => (settled = true));
+    timedOut.abort();
+    await new Promise((r) => setTimeout(r, 0));
+    // The worker's fetch ended, and its end went to no one.
+    expect(worker.aborted).toBe(1);
+    expect(settled).toBe(false);
+    const waiting = reader.fetch(wire('2'), live());
+    worker.breakDown();
+    await expect(waiting).rejects.toThrow();
+    expect(reader.offThread).toBe(false);
   });
 });

@@ -2,11 +2,11 @@ import { DOCUMENT } from '@angular/common';
 import { inject, Injectable, InjectionToken } from '@angular/core';
 
 import { whenIdle } from '../../shell/idle';
-import type { ReadRequest, ReadResult } from './message-list-reader';
+import type { ReadResult, WorkerRequest } from './message-list-reader';
 
 /** The part of a `Worker` the conversation uses. */
 export interface WorkerLike {
-  postMessage(message: ReadRequest): void;
+  postMessage(message: WorkerRequest): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<ReadResult>) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: () => void): void;
   terminate(): void;
