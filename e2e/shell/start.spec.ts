@@ -1,9 +1,17 @@
+import type { Page } from '@playwright/test';
+
 import { DashboardScreen } from '../pages/dashboard';
 import { AMIRA, JSON_ENDPOINT } from '../pages/instance';
 import { LoginScreen } from '../pages/login';
 import { screenCount, SideMenu, WIDE } from '../pages/shell';
 import { expect, test } from '../support/fixtures';
 import { signInOverWire, storeSession } from '../support/session';
+
+/** The dashboard's files that the build lists in the page under the meta element `name`. */
+async function dashboardHints(page: Page, name: string): Promise<string[]> {
+  const content = await page.locator(`meta[name="${name}"]`).getAttribute('content');
+  return (JSON.parse(content ?? '{}') as Record<string, string[]>)['/dashboard'] ?? [];
+}
 
 test.describe('start-up', () => {
   for (const viewport of [{ width: 390, height: 844 }, WIDE]) {
@@ -74,13 +82,8 @@ test.describe('start-up', () => {
     const asked = new Set<string>();
     page.on('request', (r) => asked.add(new URL(r.url()).pathname.slice(1)));
     await page.goto('/', { waitUntil: 'commit' });
-    const listed = (name: string) =>
-      page
-        .locator(`meta[name="${name}"]`)
-        .getAttribute('content')
-        .then((c) => (JSON.parse(c ?? '{}') as Record<string, string[]>)['/dashboard'] ?? []);
-    const files = await listed('vanto-screen-chunks');
-    const pictures = await listed('vanto-screen-pictures');
+    const files = await dashboardHints(page, 'vanto-screen-chunks');
+    const pictures = await dashboardHints(page, 'vanto-screen-pictures');
     expect(files.length).toBeGreaterThan(0);
     expect(pictures).toContain('assets/img/vanto/company-logo.png');
     // The page's hint script has been fetched; it runs as soon as it is here, whether or not the
@@ -139,13 +142,8 @@ test.describe('start-up under the service worker', () => {
     });
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    const listed = (name: string) =>
-      page
-        .locator(`meta[name="${name}"]`)
-        .getAttribute('content')
-        .then((c) => (JSON.parse(c ?? '{}') as Record<string, string[]>)['/dashboard'] ?? []);
-    const files = await listed('vanto-screen-chunks');
-    const pictures = await listed('vanto-screen-pictures');
+    const files = await dashboardHints(page, 'vanto-screen-chunks');
+    const pictures = await dashboardHints(page, 'vanto-screen-pictures');
     expect(files.length).toBeGreaterThan(0);
     const hinted = () =>
       page
