@@ -14,6 +14,15 @@ import { BUILD_SETTINGS, JSON_ENDPOINT, REQUEST_TIMEOUT_MS } from './settings';
 
 export type ToastPosition = 'top' | 'bottom';
 
+/** An answer that is not 2xx, named alike whichever transport got it; 0 means none came. */
+function httpFailure(httpStatus: number): BackendFailure {
+  return new BackendFailure(httpStatus === 0 ? 'no connection' : `HTTP status ${httpStatus}`);
+}
+
+function timeoutFailure(): BackendFailure {
+  return new BackendFailure(`no answer within ${REQUEST_TIMEOUT_MS} ms`);
+}
+
 /** One asked-for loading overlay, from `present` until it has been closed. */
 interface OverlayEntry {
   element?: HTMLIonLoadingElement;
@@ -86,14 +95,8 @@ export class ApiService {
       },
       (error: unknown) => {
         if (error instanceof BackendFailure) throw error;
-        if (error instanceof HttpErrorResponse) {
-          throw new BackendFailure(
-            error.status === 0 ? 'no connection' : `HTTP status ${error.status}`,
-          );
-        }
-        if (error instanceof Error && error.name === 'TimeoutError') {
-          throw new BackendFailure(`no answer within ${REQUEST_TIMEOUT_MS} ms`);
-        }
+        if (error instanceof HttpErrorResponse) throw httpFailure(error.status);
+        if (error instanceof Error && error.name === 'TimeoutError') throw timeoutFailure();
         throw new BackendFailure('request failed');
       },
     );
@@ -116,15 +119,12 @@ export class ApiService {
     const timedOut = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         abort.abort();
-        reject(new BackendFailure(`no answer within ${REQUEST_TIMEOUT_MS} ms`));
+        reject(timeoutFailure());
       }, REQUEST_TIMEOUT_MS);
     });
     try {
       const answer = await Promise.race([transport(request, abort.signal), timedOut]);
-      if (answer.httpStatus === 0) throw new BackendFailure('no connection');
-      if (answer.httpStatus < 200 || answer.httpStatus > 299) {
-        throw new BackendFailure(`HTTP status ${answer.httpStatus}`);
-      }
+      if (answer.httpStatus < 200 || answer.httpStatus > 299) throw httpFailure(answer.httpStatus);
       return this.replied(
         envelope,
         answer.read ?? new BackendFailure('answer unreadable'),

@@ -41,8 +41,9 @@ type Pending =
 /**
  * Reads one conversation's message answers off the main thread: each body goes to a worker,
  * or the worker fetches it itself, and parses and classifies it and compares its list with
- * the one shown, so that only the change comes back. Answers are read in the order they are handed over, and their
- * changes applied in that order, so the list given out is always the last answer's list.
+ * the one shown, so that only the change comes back. Answers are read in the order they are
+ * handed over, and their changes applied in that order, so the list given out is always the
+ * last answer's list.
  * Without a worker, or once it fails, the same reading is done here.
  */
 export class MessageReader {
