@@ -36,24 +36,29 @@ export function crossEngineSet(engine: Engine): void {
     const test = (name: string, body: (tab: Tab) => Promise<void>, url = () => backend?.url) =>
       it(name, { timeout: 120_000 }, async () => {
         const tab = new Tab(await engine.open(), url() ?? '');
-        let errors: string[] = [];
+        let failure: unknown;
+        let shown = '';
         try {
           await body(tab);
-        } catch (failure) {
+        } catch (error) {
+          failure = error;
           // What the screen showed when the step failed, for the reader of the run's log.
-          const shown = await tab.session
+          shown = await tab.session
             .evaluate<string>(pageSource(shownText))
             .catch((e: unknown) => `unreadable: ${String(e)}`);
-          throw new Error(`${String(failure)}\n-- the page at that moment:\n${shown}`, {
-            cause: failure,
-          });
-        } finally {
-          errors = await tab.session.errors().catch((e: unknown) => [`unread: ${String(e)}`]);
-          await tab.session.close();
         }
-        if (errors.length > 0) {
-          throw new Error(`the page reported errors in ${engine.name}:\n${errors.join('\n')}`);
-        }
+        const errors = await tab.session
+          .errors()
+          .catch((e: unknown) => [`the page's errors could not be read: ${String(e)}`]);
+        await tab.session.close();
+        const report = [
+          ...(failure === undefined
+            ? []
+            : [failure instanceof Error ? failure.message : String(failure)]),
+          ...(errors.length > 0 ? [`the page reported errors in ${engine.name}:`, ...errors] : []),
+          ...(shown === '' ? [] : [`-- the page at that moment: ${shown}`]),
+        ];
+        if (report.length > 0) throw new Error(report.join('\n'), { cause: failure });
       });
 
     test('sign-in opens the dashboard with its greeting and shortcuts', async (tab) => {

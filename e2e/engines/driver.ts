@@ -1,5 +1,5 @@
 import type { Hit, Name, PageQuery, Role, Seen, Target } from './in-page';
-import { queryPage, selectFocusedField } from './in-page';
+import { queryPage, selectFocusedField, tapMissed } from './in-page';
 
 export type { Role, Target };
 
@@ -77,9 +77,17 @@ export class Tab {
     await this.session.navigate(new URL(path, this.baseUrl).href);
   }
 
+  /** Taps the target; a tap that the page's movement carried elsewhere is tried again. */
   async click(target: Target): Promise<void> {
-    const hit = await this.until(target, true);
-    await this.session.tap(hit.x, hit.y);
+    const deadline = Date.now() + WAIT_MS;
+    for (;;) {
+      const hit = await this.until(target, true);
+      await this.session.tap(hit.x, hit.y);
+      // A tap that starts a new page (a reload) leaves no page to ask: it did land.
+      const missed = await this.session.evaluate<boolean>(pageSource(tapMissed)).catch(() => false);
+      if (!missed) return;
+      if (Date.now() > deadline) throw new Error(`every tap on ${JSON.stringify(target)} missed`);
+    }
   }
 
   /** Taps a field and types `value` (not empty) in place of what it holds. */

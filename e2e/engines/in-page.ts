@@ -227,6 +227,35 @@ export function queryPage(query: PageQuery): Hit | Seen {
     return false;
   };
 
+  /**
+   * The page may still move between this answer and the tap (a picture that loads above,
+   * a list that scrolls): until the tap's click, pointer events that land outside the
+   * control are stopped before the app sees them, and the tap counts as missed.
+   */
+  const guardTap = (control: Element) => {
+    const w = window as unknown as { __engineTap?: TapGuard; __engineTapGuarded?: boolean };
+    w.__engineTap = { control, missed: false, clicked: false };
+    if (w.__engineTapGuarded === true) return;
+    w.__engineTapGuarded = true;
+    for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) {
+      window.addEventListener(
+        type,
+        (event) => {
+          const guard = w.__engineTap;
+          if (guard === undefined || guard.clicked) return;
+          const target = event.composedPath()[0];
+          if (!(target instanceof Element) || !contains(guard.control, target)) {
+            guard.missed = true;
+            event.preventDefault();
+            event.stopImmediatePropagation();
+          }
+          if (type === 'click') guard.clicked = true;
+        },
+        { capture: true },
+      );
+    }
+  };
+
   let covering = 'disabled';
   for (const el of chosen) {
     const field = el as HTMLElement;
@@ -260,10 +289,26 @@ export function queryPage(query: PageQuery): Hit | Seen {
     }
     // A hit on a container (the screen itself) means the control takes no taps yet: a
     // screen in its entrance ignores the pointer.
-    if (hit !== null && contains(control, hit)) return { x, y };
+    if (hit !== null && contains(control, hit)) {
+      guardTap(control);
+      return { x, y };
+    }
     covering = `covered by <${hit?.localName ?? 'nothing'} class="${hit?.getAttribute('class') ?? ''}">`;
   }
   return { missing: `${describe(query.target)} is ${covering}` };
+}
+
+/** What the last tap's guard saw (see `guardTap` in `queryPage`). */
+export interface TapGuard {
+  control: Element;
+  missed: boolean;
+  clicked: boolean;
+}
+
+/** Whether the last guarded tap landed outside its control. */
+export function tapMissed(): boolean {
+  const guard = (window as unknown as { __engineTap?: TapGuard }).__engineTap;
+  return guard?.missed === true;
 }
 
 /** Selects the focused field's content, so that what is typed next replaces it. */
