@@ -202,7 +202,7 @@ async function main(): Promise<void> {
       // Every run flicks both, one right after the other, so that both see the same load.
       frames.push(await scrollFrames(page));
       const header = await page
-        .locator('app-whatsapp ion-header')
+        .locator('app-chat-list ion-header')
         .evaluate((el) => el.getBoundingClientRect().height);
       await page.setContent(staticRows(CHATS, header));
       staticFrames.push(await scrollFrames(page));
