@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 
 import type { SessionAgent } from '../auth/sessions';
 import type { LoginThrottle } from '../auth/throttle';
+import type { PreparedBody } from '../http/compression';
 import type { ConversationCache } from './conversation-cache';
 
 /** What every action may use; one per running server. */
@@ -28,8 +29,8 @@ export interface AuthedRequest<F extends string = string> extends ActionRequest<
 export interface ActionReply {
   status: 0 | 1;
   data: unknown;
-  /** The whole reply, already written and encoded; sent as it is when set. */
-  encoded?: Buffer;
+  /** The whole reply, already written (and compressed on demand); sent as it is when set. */
+  prepared?: PreparedBody;
   /** Only the sign-in sets it; it travels beside `result`. */
   accessToken?: string;
 }
