@@ -631,8 +631,8 @@ async function measureHour(page: Page, baseURL: string) {
   const heapGrowth = (await heapAfterGc(cdp)) - heapBefore;
   const workerHeapGrowth = (await workers.heapAfterGc()) - workerHeapBefore;
 
-  await page.locator('app-whatsapp-chat').getByRole('button', { name: 'Back' }).click();
-  await page.locator('app-whatsapp-chat').waitFor({ state: 'detached' });
+  await page.locator('app-conversation').getByRole('button', { name: 'Back' }).click();
+  await page.locator('app-conversation').waitFor({ state: 'detached' });
   const requestsBefore = detailRequests;
   await page.clock.runFor(6 * POLL_MS);
   await page.waitForTimeout(300);

@@ -3,11 +3,11 @@ import { findLoginCandidate } from '../store/agents';
 import type { ActionReply, ActionRequest } from './types';
 import { REFUSALS, refuse } from './types';
 
-export async function loginValidation(request: ActionRequest): Promise<ActionReply> {
+export async function loginValidation(
+  request: ActionRequest<'user_name' | 'password' | 'company_name'>,
+): Promise<ActionReply> {
   const { services, fields, clientAddress } = request;
-  const company = fields['company_name']!;
-  const userName = fields['user_name']!;
-  const password = fields['password']!;
+  const { company_name: company, user_name: userName, password } = fields;
   const attempt = services.throttle.begin(
     { company, userName, address: clientAddress },
     services.now(),
