@@ -2,13 +2,14 @@ import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core'
 
 import type { BackendReply } from '../../core/answer';
 import { replyData, replyStatus } from '../../core/answer';
-import { ApiService } from '../../core/api.service';
+import { BackendClient } from '../../core/backend-client';
 import {
   chatDetailListOFF,
   chatMessagePanelUnoff,
   sendChatMessageUnoff,
 } from '../../core/catalogue';
 import type { BackendEnvelope } from '../../core/envelope';
+import { FeedbackService } from '../../core/feedback.service';
 import { LocalStore } from '../../core/local-store';
 import { Logger } from '../../core/logger';
 import { isOne } from '../../core/loose';
@@ -98,7 +99,8 @@ export function pickChat(
  */
 @Injectable()
 export class Conversation {
-  private readonly apiservice = inject(ApiService);
+  private readonly backend = inject(BackendClient);
+  private readonly feedback = inject(FeedbackService);
   private readonly store = inject(LocalStore);
   private readonly logger = inject(Logger);
   private readonly workers = inject(MessageWorkers);
@@ -157,11 +159,8 @@ export class Conversation {
       userType: this.store.read('userType'),
       user_name: this.store.read('user_name'),
     };
-    this.source = new MessageSource(
-      this.apiservice,
-      this.workers.take(),
-      this.signIn.user_name,
-      () => this.messages(),
+    this.source = new MessageSource(this.backend, this.workers.take(), this.signIn.user_name, () =>
+      this.messages(),
     );
     this.dispatch('opened');
     return true;
@@ -229,7 +228,7 @@ export class Conversation {
       }),
     );
     if (reply === undefined) return;
-    this.apiservice.dismiss();
+    this.feedback.dismiss();
     if (isOne(replyStatus(reply))) {
       const data = replyData(reply);
       const fresh = pickChat(readList(data, 'chat_list'), readText(result, 'chat_id'));
@@ -263,7 +262,7 @@ export class Conversation {
     action: string,
     envelope: BackendEnvelope,
   ): Promise<BackendReply | undefined> {
-    return this.send(action, () => this.apiservice.sendServer(envelope));
+    return this.send(action, () => this.backend.sendServer(envelope));
   }
 
   /** The answer, or `undefined` after a failure (logged) or once the screen has closed. */
@@ -280,6 +279,6 @@ export class Conversation {
   private failed(action: string, error: unknown): void {
     if (this.ended) return;
     this.logger.debug(`${action} failed`, error);
-    this.apiservice.dismiss();
+    this.feedback.dismiss();
   }
 }

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { BackendFailure, classifyAnswer, replyData, replyStatus } from '../../core/answer';
-import { ApiService } from '../../core/api.service';
+import { BackendClient } from '../../core/backend-client';
 import { chatDetailListOFF } from '../../core/catalogue';
 import { Logger } from '../../core/logger';
 import { isOne } from '../../core/loose';
@@ -102,7 +102,7 @@ function setUp(worker: WorkerLike | undefined) {
     ],
   });
   const shown = new Shown();
-  const source = new MessageSource(TestBed.inject(ApiService), worker, me, () => shown.list);
+  const source = new MessageSource(TestBed.inject(BackendClient), worker, me, () => shown.list);
   const fetch = () =>
     source.fetch(envelope, shown.sink).then(
       (status) => ({ status }),

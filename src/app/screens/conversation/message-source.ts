@@ -1,6 +1,6 @@
 import type { ReadReply, WireAnswer, WireRequest } from '../../core/answer';
 import { BackendFailure } from '../../core/answer';
-import type { ApiService } from '../../core/api.service';
+import type { BackendClient } from '../../core/backend-client';
 import type { BackendEnvelope } from '../../core/envelope';
 import type { MessageRecord } from '../../core/message-fields';
 import type { ListChange, ReadAnswer } from './answer-reader';
@@ -39,7 +39,7 @@ export class MessageSource {
   private closed = false;
 
   constructor(
-    private readonly api: Pick<ApiService, 'sendServerThrough' | 'sendServerReading'>,
+    private readonly api: Pick<BackendClient, 'sendServerThrough' | 'sendServerReading'>,
     worker: WorkerLike | undefined,
     private readonly myName: string | undefined,
     /** The list shown: where reading moves here from a broken worker, it starts from it. */
@@ -110,7 +110,7 @@ export class MessageSource {
       entry.resolve({ httpStatus: result.httpStatus, bytes: result.bytes, read });
   }
 
-  /** Hands on the answer's change, and tells the API service what the answer was. */
+  /** Hands on the answer's change, and tells the backend client what the answer was. */
   private took(answer: ReadAnswer, changed: ChangeSink): ReadReply<unknown> | BackendFailure {
     if (answer.kind === 'failure') return new BackendFailure(answer.reason);
     if (!this.closed) changed(answer.change);
