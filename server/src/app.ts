@@ -11,9 +11,8 @@ import { openDatabase } from './db/open';
 import type { DemoPasswords } from './demo/facts';
 import { applyDemoPasswords, copyDemoMedia, isSeeded, seedDemo } from './demo/seed';
 import { startSimulator } from './demo/simulator';
-import { createFixtures } from './fixtures';
-import type { Fixtures } from './fixtures';
 import { appBuild } from './http/app-build';
+import { commonHeaders } from './http/common-headers';
 import { jsonEndpoint } from './http/json-endpoint';
 import { mediaRoute } from './http/media-route';
 import { originGuard } from './http/origin-guard';
@@ -44,15 +43,15 @@ export interface ServerOptions {
 
 export interface BuiltApp {
   app: FastifyInstance;
+  /** The database and clock, for tests and benchmarks that put data in directly. */
   services: Services;
-  fixtures: Fixtures;
   close(): Promise<void>;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
-  fixtures: Fixtures;
+  services: Services;
   close(): Promise<void>;
 }
 
@@ -95,10 +94,8 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
   });
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
-  originGuard(app, opts.corsOrigins ?? []);
+  await app.register(commonHeaders);
+  await app.register(originGuard, { allowed: opts.corsOrigins ?? [] });
   await app.register(jsonEndpoint, { services });
   await app.register(uploadEndpoint, { services });
   await app.register(appBuild, { staticDir: opts.staticDir });
@@ -113,7 +110,6 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
   return {
     app,
     services,
-    fixtures: createFixtures(db, now),
     async close() {
       if (closed) return;
       closed = true;
@@ -137,5 +133,5 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const address = built.app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : opts.port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, port, fixtures: built.fixtures, close: built.close };
+  return { url: `http://${shownHost}:${port}`, port, services: built.services, close: built.close };
 }

@@ -12,20 +12,19 @@ function decoy(): Promise<string> {
   return decoyHash;
 }
 
-export async function loginValidation(request: ActionRequest): Promise<ActionReply> {
+export async function loginValidation(
+  request: ActionRequest<'user_name' | 'password' | 'company_name'>,
+): Promise<ActionReply> {
   const { services, fields, clientAddress } = request;
-  const userName = fields['user_name']!;
+  const userName = fields.user_name;
   const now = services.now();
   const keys = [`user:${userName}`, `address:${clientAddress}`];
   if (services.throttle.isBlocked(keys, now)) return refuse(REFUSALS.throttled);
 
   // Counted as failed until it succeeds, so that parallel guesses cannot outrun the limit.
   services.throttle.recordFailure(keys, now);
-  const candidate = findLoginCandidate(services.db, fields['company_name']!, userName);
-  const matches = await verifyPassword(
-    fields['password']!,
-    candidate?.passwordHash ?? (await decoy()),
-  );
+  const candidate = findLoginCandidate(services.db, fields.company_name, userName);
+  const matches = await verifyPassword(fields.password, candidate?.passwordHash ?? (await decoy()));
   if (!candidate || !matches) return refuse(REFUSALS.signIn);
   services.throttle.forgive(keys, now);
   const accessToken = createSession(services.db, candidate.id, services.now());

@@ -13,14 +13,15 @@ export interface Services {
   conversations: ConversationCache;
 }
 
-export interface ActionRequest {
+/** `F` names the element_data members the action's catalogue entry asks for. */
+export interface ActionRequest<F extends string = string> {
   services: Services;
   /** The element_data values, every one of them text. */
-  fields: Readonly<Record<string, string>>;
+  fields: Readonly<Record<F, string>>;
   clientAddress: string;
 }
 
-export interface AuthedRequest extends ActionRequest {
+export interface AuthedRequest<F extends string = string> extends ActionRequest<F> {
   agent: SessionAgent;
 }
 
