@@ -14,10 +14,10 @@ import type { Busy, Row, ScriptedAnswers as Scripted } from './support';
 import {
   appBuild,
   BENCH_CHAT,
-  BenchTable,
   benchContext,
   benchMessage,
   benchMessages,
+  BenchTable,
   bubbleHtml,
   busyBetween,
   CPU_SLOWDOWN,
@@ -59,6 +59,7 @@ interface AppFigures {
   heapAfter: number;
   heapGrowth: number;
   workerHeapGrowth: number;
+  afterClose: number;
 }
 
 interface FloorFigures {
@@ -94,11 +95,14 @@ async function measureFloor(browser: Browser, size: number): Promise<FloorFigure
       await globalThis.benchProbes!.drawn();
       return globalThis.benchProbes!.mutations().records;
     }, html);
-    const appendMs = await page.evaluate(async (h) => {
-      const t0 = globalThis.benchProbes!.now();
-      document.getElementById('list')!.insertAdjacentHTML('beforeend', h);
-      return (await globalThis.benchProbes!.drawn()) - t0;
-    }, bubbleHtml(benchMessage(size)));
+    const appendMs = await page.evaluate(
+      async (h) => {
+        const t0 = globalThis.benchProbes!.now();
+        document.getElementById('list')!.insertAdjacentHTML('beforeend', h);
+        return (await globalThis.benchProbes!.drawn()) - t0;
+      },
+      bubbleHtml(benchMessage(size)),
+    );
     // The polls at the least: each answer read, nothing drawn, the last one kept.
     const text = JSON.stringify({ result: { status: 1, data: { chat_detail_list: messages } } });
     const heapBefore = await heapAfterGc(cdp);
@@ -124,7 +128,7 @@ async function appPage(browser: Browser, url: string, scripted: Scripted): Promi
 }
 
 /** Openings, then on the same screen an unchanged poll and one that appends, on real timers. */
-async function measureScreen(browser: Browser, url: string, scripted: Scripted, size: number) {
+async function measureScreen(browser: Browser, url: string, scripted: Scripted) {
   const openMs: number[] = [];
   for (let i = 1; i < OPENS; i++) {
     const page = await appPage(browser, url, scripted);
@@ -207,11 +211,15 @@ async function measureHeap(browser: Browser, url: string, scripted: Scripted) {
     const workerBefore = await workers.afterGc();
     for (let i = 0; i < POLLS; i++) await poll();
     const heapAfter = await heapAfterGc(cdp);
-    return {
-      heapAfter,
-      heapGrowth: heapAfter - heapBefore,
-      workerHeapGrowth: (await workers.afterGc()) - workerBefore,
-    };
+    const workerHeapGrowth = (await workers.afterGc()) - workerBefore;
+    // Closed, the conversation must fetch nothing more.
+    await page.goBack();
+    await page.locator(MESSAGE_LIST).waitFor({ state: 'detached' });
+    const requestsBefore = scripted.requestCount(MESSAGES_ACTION);
+    await page.clock.runFor(6 * POLL_MS);
+    await page.waitForTimeout(300);
+    const afterClose = scripted.requestCount(MESSAGES_ACTION) - requestsBefore;
+    return { heapAfter, heapGrowth: heapAfter - heapBefore, workerHeapGrowth, afterClose };
   } finally {
     await page.context().close();
   }
@@ -290,6 +298,14 @@ function rows(size: number, app: AppFigures, floor: FloorFigures, fiveThousand?:
       floorIs: 'a static page that read the same answers',
       target: '<= 1,024 kB',
     },
+    {
+      figure: `${n}: requests in a minute after the conversation was closed`,
+      unit: 'count',
+      app: app.afterClose,
+      floor: 0,
+      floorIs: 'a closed static page',
+      target: '0',
+    },
   ];
 }
 
@@ -309,7 +325,7 @@ async function main(): Promise<void> {
       scripted.setMessages(BENCH_CHAT.chat_id, benchMessages(size));
       const floor = await measureFloor(browser, size);
       console.error(`${size}: floor measured`);
-      const screen = await measureScreen(browser, backend.url, scripted, size);
+      const screen = await measureScreen(browser, backend.url, scripted);
       console.error(`${size}: screen measured`);
       scripted.setMessages(BENCH_CHAT.chat_id, benchMessages(size));
       const heap = await measureHeap(browser, backend.url, scripted);

@@ -39,10 +39,10 @@ export async function openConversation(
   const title = BENCH_CHAT.customer_name;
   await page.getByText(title).first().waitFor();
   const last = scripted.messagesOf(BENCH_CHAT.chat_id).at(-1)?.['chat_msg'] ?? '';
-  await page.evaluate(
-    ({ list, text }) => globalThis.benchProbes!.watchBottom(list, text),
-    { list: MESSAGE_LIST, text: last },
-  );
+  await page.evaluate(({ list, text }) => globalThis.benchProbes!.watchBottom(list, text), {
+    list: MESSAGE_LIST,
+    text: last,
+  });
   const seq = scripted.nextSeq(MESSAGES_ACTION);
   await beforeTap();
   await page.getByText(title).first().click();
@@ -56,9 +56,7 @@ export async function nextPoll(
   scripted: ScriptedAnswers,
   before: () => void = () => {},
 ): Promise<Answered> {
-  await page
-    .locator(MESSAGE_LIST)
-    .evaluate((list) => globalThis.benchProbes!.watchChange(list));
+  await page.locator(MESSAGE_LIST).evaluate((list) => globalThis.benchProbes!.watchChange(list));
   before();
   const seq = scripted.nextSeq(MESSAGES_ACTION);
   const arrival = await arrivalOf(page, MESSAGES_ACTION, seq);

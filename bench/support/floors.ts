@@ -18,7 +18,9 @@ const escape = (text: string | null | undefined) =>
 /** One message as a plain bubble: the text and its time line, nothing more. */
 export function bubbleHtml(m: WireRecord): string {
   const mine = m['msg_user_type'] === 'agent';
-  const time = mine ? `by ${escape(m['replied_by'])} ${escape(m['chat_time'])}` : escape(m['chat_time']);
+  const time = mine
+    ? `by ${escape(m['replied_by'])} ${escape(m['chat_time'])}`
+    : escape(m['chat_time']);
   return (
     `<div role="listitem" style="display:flex;justify-content:${mine ? 'flex-end' : 'flex-start'}">` +
     `<div style="max-width:90%;padding:6px 8px;border-radius:8px;background:${mine ? '#d9fdd3' : '#fff'}">` +

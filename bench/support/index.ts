@@ -7,6 +7,7 @@ export * from './heap';
 export * from './inject';
 export * from './records';
 export * from './screens';
+export * from './scroll';
 export * from './scripted';
 export * from './static-server';
 export * from './stats';

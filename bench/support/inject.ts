@@ -58,8 +58,13 @@ export async function arrivals(page: Page): Promise<{ count: number; last: Arriv
 }
 
 /** Waits for the answer numbered `seq` of `action` to have arrived, and returns it (page time). */
-export async function arrivalOf(page: Page, action: string, seq: number): Promise<Arrival> {
-  const deadline = Date.now() + 60_000;
+export async function arrivalOf(
+  page: Page,
+  action: string,
+  seq: number,
+  timeout = 60_000,
+): Promise<Arrival> {
+  const deadline = Date.now() + timeout;
   while (Date.now() < deadline) {
     const found = (await arrivals(page)).last.find((a) => a.action === action && a.seq === seq);
     if (found !== undefined) return found;

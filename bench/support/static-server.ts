@@ -39,7 +39,10 @@ export async function serveStatic(folders: string[]): Promise<StaticServer> {
       'cache-control': 'no-cache',
     };
     let body = file;
-    if (/\bbr\b/.test(String(request.headers['accept-encoding'] ?? '')) && fs.existsSync(`${file}.br`)) {
+    if (
+      /\bbr\b/.test(String(request.headers['accept-encoding'] ?? '')) &&
+      fs.existsSync(`${file}.br`)
+    ) {
       body = `${file}.br`;
       headers['content-encoding'] = 'br';
     }

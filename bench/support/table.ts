@@ -87,9 +87,13 @@ export class BenchTable {
     const line = (row: string[]) =>
       `| ${row.map((cell, c) => (c >= 1 && c <= 3 ? cell.padStart(widths[c]!) : cell.padEnd(widths[c]!))).join(' | ')} |`;
     console.log(`\n### ${this.title}`);
-    console.log(`${this.settings}; ${this.loadAtStart} at the start, ${machineLoad()} at the end\n`);
+    console.log(
+      `${this.settings}; ${this.loadAtStart} at the start, ${machineLoad()} at the end\n`,
+    );
     console.log(line(cells[0]!));
-    console.log(`|${widths.map((w, c) => (c >= 1 && c <= 3 ? `${'-'.repeat(w + 1)}:` : '-'.repeat(w + 2))).join('|')}|`);
+    console.log(
+      `|${widths.map((w, c) => (c >= 1 && c <= 3 ? `${'-'.repeat(w + 1)}:` : '-'.repeat(w + 2))).join('|')}|`,
+    );
     for (const row of cells.slice(1)) console.log(line(row));
   }
 }

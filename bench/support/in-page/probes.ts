@@ -141,7 +141,12 @@ function install(): BenchProbes {
       }
       counted.added = nodes.size;
     });
-    counting.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
+    counting.observe(root, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
   };
   probes.mutations = () => ({ ...seen });
 
@@ -174,7 +179,10 @@ function install(): BenchProbes {
     const look = (): void => {
       const row = lastRow();
       // Ionic keeps an entering page invisible until its transition starts.
-      if (scroller !== undefined && row?.closest('.ion-page-invisible, .ion-page-hidden') === null) {
+      if (
+        scroller !== undefined &&
+        row?.closest('.ion-page-invisible, .ion-page-hidden') === null
+      ) {
         const area = scroller.getBoundingClientRect();
         const box = row.getBoundingClientRect();
         if (box.bottom <= area.bottom + 1 && box.top >= area.top) {

@@ -32,7 +32,21 @@ export function copyScreen(): string {
       /\b(stylesheet|modulepreload|manifest)\b/.test(el.getAttribute('rel') ?? '')) ||
     (el.tagName === 'LINK' && el.getAttribute('as') === 'script') ||
     el.tagName === 'STYLE';
-  const VOID = new Set(['AREA', 'BASE', 'BR', 'COL', 'EMBED', 'HR', 'IMG', 'INPUT', 'LINK', 'META', 'SOURCE', 'TRACK', 'WBR']);
+  const VOID = new Set([
+    'AREA',
+    'BASE',
+    'BR',
+    'COL',
+    'EMBED',
+    'HR',
+    'IMG',
+    'INPUT',
+    'LINK',
+    'META',
+    'SOURCE',
+    'TRACK',
+    'WBR',
+  ]);
   const attributes = (el: Element) =>
     [...el.attributes]
       .filter((a) => !a.name.startsWith('on'))
@@ -42,7 +56,9 @@ export function copyScreen(): string {
   const shadow = (root: ShadowRoot): string => {
     const styles = [
       ...root.adoptedStyleSheets.map(sheetText),
-      ...[...root.querySelectorAll('style')].map((s) => (s.sheet === null ? '' : sheetText(s.sheet))),
+      ...[...root.querySelectorAll('style')].map((s) =>
+        s.sheet === null ? '' : sheetText(s.sheet),
+      ),
     ].join('\n');
     return `<template shadowrootmode="open"><style>${styles}</style>${children(root)}</template>`;
   };
