@@ -36,7 +36,8 @@ export async function serveStatic(folders: string[]): Promise<StaticServer> {
     }
     const headers: Record<string, string> = {
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
+      // As the build's hashed files are sent: the page itself asked again, the rest kept.
+      'cache-control': file.endsWith('.html') ? 'no-cache' : 'max-age=31536000',
     };
     let body = file;
     if (
