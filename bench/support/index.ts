@@ -14,4 +14,5 @@ export * from './stats';
 export * from './table';
 export * from './throttle';
 export * from './trace';
+export * from './visibility';
 export type { Arrival, BenchProbes, Change, Mutations } from './in-page/probes';
