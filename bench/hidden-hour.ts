@@ -9,10 +9,10 @@ import type { Row } from './support';
 import {
   appBuild,
   BENCH_CHAT,
-  BenchTable,
   benchChats,
   benchContext,
   benchMessages,
+  BenchTable,
   CHAT_LIST,
   installProbes,
   launchChromium,

@@ -11,14 +11,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import {
   appBuild,
   benchContext,
   BenchTable,
+  copyStartScreens,
   CPU_SLOWDOWN,
+  dashboardReady,
   launchChromium,
+  loginReady,
   median,
   MOBILE_NETWORK,
   NETWORK_LABEL,
@@ -28,7 +31,6 @@ import {
   storeBenchSession,
   throttle,
   throttleServiceWorker,
-  writeStaticCopy,
 } from './support';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
@@ -111,20 +113,6 @@ async function start(
   return { page, figures };
 }
 
-/** Usable: the form and its button are on screen (also in the static copy, with no script). */
-const loginReady = async (page: Page) => {
-  await page
-    .getByRole('button', { name: 'Sign in' })
-    .waitFor({ state: 'visible', timeout: 60_000 });
-  await page.getByLabel('Username').waitFor({ state: 'visible' });
-};
-
-const dashboardReady = async (page: Page) => {
-  await page
-    .getByRole('region', { name: 'Greeting' })
-    .waitFor({ state: 'visible', timeout: 60_000 });
-};
-
 /** Waits until the service worker controls the page and has every file of the app cached. */
 async function serviceWorkerFilled(page: Page, appFiles: number): Promise<void> {
   await page.evaluate(async (expected) => {
@@ -152,27 +140,6 @@ function appFileCount(staticDir: string): number {
 const beforeUsable = (f: Start) => f.loaded.filter((l) => l.responseEnd <= f.usableAt);
 const wireBytes = (loaded: Loaded[]) => loaded.reduce((sum, l) => sum + l.transferSize, 0);
 
-/** Static copies of the login and of the dashboard, shown unthrottled, into `folder`. */
-async function copyScreens(browser: Browser, url: string, folder: string) {
-  const visitor = await benchContext(browser, url, { ...PHONE });
-  const login = await visitor.newPage();
-  await login.goto('/');
-  await loginReady(login);
-  await login.waitForLoadState('networkidle');
-  const loginCopy = await writeStaticCopy(login, folder, 'login');
-  await visitor.close();
-  const agent = await benchContext(browser, url, { ...PHONE });
-  const dashboard = await agent.newPage();
-  await storeBenchSession(dashboard);
-  await dashboard.goto('/');
-  await dashboardReady(dashboard);
-  await dashboard.waitForLoadState('networkidle');
-  await dashboard.waitForTimeout(1000);
-  const dashboardCopy = await writeStaticCopy(dashboard, folder, 'dashboard');
-  await agent.close();
-  return { loginCopy, dashboardCopy };
-}
-
 interface Runs {
   login: Start[];
   loginAgain: Start[];
@@ -194,7 +161,7 @@ async function main(): Promise<void> {
   const app: Runs = { login: [], loginAgain: [], dashboard: [], dashboardAgain: [] };
   const copy: Runs = { login: [], loginAgain: [], dashboard: [], dashboardAgain: [] };
   let workerSlowed = true;
-  const copies = await copyScreens(browser, backend.url, floorDir);
+  const copies = await copyStartScreens(browser, backend.url, floorDir);
   const floorServer = await serveStatic([floorDir, staticDir]);
   try {
     for (let run = 0; run < RUNS; run += 1) {

@@ -2,7 +2,7 @@
  * `npm run bench -- working-day`: memory over an agent's 8-hour shift, on Playwright's clock.
  * Each hour the agent opens 25 of 200 conversations in turn (the chat list updating between
  * them, the customer who wrote last on top), lets it poll while a customer writes, replies,
- * opens a picture in the viewer and closes it, and goes back to the list. After each hour:
+ * in every 4th opens a picture in the viewer and closes it, and goes back to the list. After each hour:
  * the page's heap and its workers' after garbage collection, and the DOM nodes alive. The
  * floor is a static page that shows the same 200 conversations' bubbles in turn. The CPU is
  * not slowed here (BENCH_DAY_CPU), since memory is the figure; BENCH_HOURS (8) and
@@ -13,10 +13,10 @@ import type { Browser, Page } from '@playwright/test';
 import type { Row, WireRecord } from './support';
 import {
   appBuild,
-  BenchTable,
   benchChat,
   benchContext,
   benchMessages,
+  BenchTable,
   bubbleHtml,
   CHAT_LIST,
   domNodes,
@@ -41,6 +41,8 @@ const MESSAGES_PER_CHAT = 120;
 /** Every 10th message carries a picture, so the newest screen of each chat has some. */
 const IMAGE_EVERY = 10;
 const PER_HOUR = Math.ceil(CHATS / HOURS);
+/** A picture is opened in every 4th conversation: the viewer's animations take a while. */
+const VIEWER_EVERY = 4;
 const HOUR_MS = 3_600_000;
 
 interface Weighed {
@@ -80,9 +82,11 @@ async function serve(page: Page, scripted: ScriptedAnswers, k: number, clockMs: 
   await page.getByRole('textbox', { name: 'Type a message...' }).fill(reply);
   await page.getByRole('button', { name: 'Send' }).click();
   await page.locator(MESSAGE_LIST).getByText(reply, { exact: true }).waitFor();
-  await page.locator(MESSAGE_LIST).getByRole('img', { name: 'Image' }).last().click();
-  await page.getByRole('button', { name: 'Close' }).click();
-  await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
+  if (k % VIEWER_EVERY === 0) {
+    await page.locator(MESSAGE_LIST).getByRole('img', { name: 'Image' }).last().click();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
+  }
   await page.clock.runFor(clockMs / 2);
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await page.locator(MESSAGE_LIST).waitFor({ state: 'detached' });

@@ -1,11 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { compressBuild } from '../../scripts/compress-build.mjs';
+import { benchContext, storeBenchSession } from './app';
 import { copyScreen } from './in-page/static-copy';
 import type { WireRecord } from './records';
+import { dashboardReady, loginReady } from './screens';
+import { PHONE } from './throttle';
 
 /**
  * The floors: the same work done by a plain static page in the same run, which shows what
@@ -65,4 +68,25 @@ export async function writeStaticCopy(page: Page, folder: string, name: string):
   fs.writeFileSync(path.join(folder, `${name}.html`), html);
   compressBuild(folder);
   return `/${name}.html`;
+}
+
+/** Static copies of the login and of the dashboard, shown unthrottled, into `folder`. */
+export async function copyStartScreens(browser: Browser, url: string, folder: string) {
+  const visitor = await benchContext(browser, url, { ...PHONE });
+  const login = await visitor.newPage();
+  await login.goto('/');
+  await loginReady(login);
+  await login.waitForLoadState('networkidle');
+  const loginCopy = await writeStaticCopy(login, folder, 'login');
+  await visitor.close();
+  const agent = await benchContext(browser, url, { ...PHONE });
+  const dashboard = await agent.newPage();
+  await storeBenchSession(dashboard);
+  await dashboard.goto('/');
+  await dashboardReady(dashboard);
+  await dashboard.waitForLoadState('networkidle');
+  await dashboard.waitForTimeout(1000);
+  const dashboardCopy = await writeStaticCopy(dashboard, folder, 'dashboard');
+  await agent.close();
+  return { loginCopy, dashboardCopy };
 }

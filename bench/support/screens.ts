@@ -39,3 +39,17 @@ export async function chatListTop(page: Page): Promise<number> {
     return (content ?? list).getBoundingClientRect().top;
   });
 }
+
+/** Usable: the form and its button are on screen (also in the static copy, with no script). */
+export const loginReady = async (page: Page) => {
+  await page
+    .getByRole('button', { name: 'Sign in' })
+    .waitFor({ state: 'visible', timeout: 60_000 });
+  await page.getByLabel('Username').waitFor({ state: 'visible' });
+};
+
+export const dashboardReady = async (page: Page) => {
+  await page
+    .getByRole('region', { name: 'Greeting' })
+    .waitFor({ state: 'visible', timeout: 60_000 });
+};

@@ -1,7 +1,7 @@
 import os from 'node:os';
 
 /** How a figure is written. */
-export type Unit = 'ms' | 's' | 'kB' | 'MB' | 'count' | 'per s' | 'score';
+export type Unit = 'ms' | 's' | 'kB' | 'MB' | 'count' | 'per s' | 'score' | 'fraction';
 
 /** One figure of a bench: the app's value beside the floor measured in the same run. */
 export interface Row {
@@ -26,6 +26,7 @@ const DIGITS: Record<Unit, number> = {
   count: 0,
   'per s': 0,
   score: 0,
+  fraction: 3,
 };
 
 export function formatValue(value: number | undefined, unit: Unit): string {
@@ -35,7 +36,7 @@ export function formatValue(value: number | undefined, unit: Unit): string {
     minimumFractionDigits: digits,
     maximumFractionDigits: digits,
   });
-  return unit === 'count' || unit === 'score' ? text : `${text} ${unit}`;
+  return unit === 'count' || unit === 'score' || unit === 'fraction' ? text : `${text} ${unit}`;
 }
 
 /** The app's value over the floor's; 0 over 0 is 1 (both did nothing). */
