@@ -39,10 +39,15 @@ export default tseslint.config(
     extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     languageOptions: {
       parserOptions: {
-        // The app, its specs, e2e/, server/ and bench/ each have a tsconfig of their own;
-        // the two configuration files at the root belong to none and get the root settings.
+        // The app, its specs, e2e/, server/ and bench/ each have a tsconfig of their own; the
+        // two configuration files at the root belong to none and get the root settings, and
+        // so do the image generator's sources.
         projectService: {
-          allowDefaultProject: ['capacitor.config.ts', 'playwright.config.ts'],
+          allowDefaultProject: [
+            'capacitor.config.ts',
+            'playwright.config.ts',
+            'scripts/images/*.ts',
+          ],
           defaultProject: 'tsconfig.json',
           maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 24,
         },
@@ -85,10 +90,5 @@ export default tseslint.config(
         { patterns: [{ group: ['**/testing/**', '**/test/**'], message: 'test code only' }] },
       ],
     },
-  },
-  {
-    // Draws the artwork in a headless browser: part of it runs in the page.
-    files: ['scripts/draw-images.mjs'],
-    languageOptions: { globals: { document: 'readonly', Image: 'readonly', window: 'readonly' } },
   },
 );

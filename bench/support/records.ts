@@ -1,3 +1,6 @@
+import type { WrittenMessage } from '../../src/app/core/message-fields';
+import { writeMessage } from '../../src/app/core/message-fields';
+
 /**
  * The records the benches' scripted answers carry, in the backend's wire form. Every value
  * is text, as the backend sends it.
@@ -11,21 +14,20 @@ export const BENCH_IMAGE = '/assets/img/vanto/dp/dp-1.jpg';
  * Message `i` of a chat: customer and agent in turn, each text unique (the benches find a
  * row by it), every `imageEvery`-th message carrying a picture.
  */
-export function benchMessage(i: number, imageEvery = 0): WireRecord {
+export function benchMessage(i: number, imageEvery = 0): WrittenMessage {
   const fromCustomer = i % 2 === 0;
   const withImage = imageEvery > 0 && i % imageEvery === imageEvery - 1;
   const minute = String(i % 60).padStart(2, '0');
-  return {
+  return writeMessage({
     msg_user_type: fromCustomer ? 'customer' : 'agent',
     chat_msg: `${fromCustomer ? 'Question' : 'Answer'} number ${i + 1}`,
     chat_time: `${Math.floor(i / 60) % 24}:${minute}`,
     replied_by: fromCustomer ? '' : 'bruno',
-    group_sender_name: '',
     whatsapp_media_url: withImage ? BENCH_IMAGE : '',
-  };
+  });
 }
 
-export function benchMessages(count: number, imageEvery = 0): WireRecord[] {
+export function benchMessages(count: number, imageEvery = 0): WrittenMessage[] {
   return Array.from({ length: count }, (_, i) => benchMessage(i, imageEvery));
 }
 
