@@ -204,7 +204,12 @@ async function measureHeap(browser: Browser, url: string, scripted: ScriptedAnsw
   }
 }
 
-async function measureSize(browser: Browser, url: string, size: number): Promise<Row[]> {
+async function measureSize(
+  browser: Browser,
+  url: string,
+  size: number,
+  twoThousand: number | undefined,
+): Promise<Row[]> {
   const scripted = new ScriptedAnswers();
   scripted.setChats(benchChats(size));
   const opens: number[] = [];
@@ -246,6 +251,10 @@ async function measureSize(browser: Browser, url: string, size: number): Promise
       app: median(opens),
       floor: floor.openMs,
       floorIs: 'the same rows written into a static page',
+      target:
+        size === 10_000 && twoThousand !== undefined
+          ? `<= 1.5x the 2,000 figure (${(median(opens) / twoThousand).toFixed(2)}x)`
+          : undefined,
     },
     {
       figure: `${n}: poll with one changed chat, answer to its frame`,
@@ -322,8 +331,11 @@ async function main(): Promise<void> {
     `Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${NARROW.viewport.width}x${NARROW.viewport.height}, scripted answers; real timers, the heap on Playwright's clock`,
   );
   try {
+    let twoThousand: number | undefined;
     for (const size of SIZES) {
-      table.add(...(await measureSize(browser, backend.url, size)));
+      const rows = await measureSize(browser, backend.url, size, twoThousand);
+      if (size === 2000) twoThousand = rows[0]!.app;
+      table.add(...rows);
       console.error(`${size} chats measured`);
     }
   } finally {
