@@ -6,11 +6,25 @@ export interface BackendReply extends JsonObject {
   result: JsonObject & { status?: unknown; data?: unknown };
 }
 
+/**
+ * How a request failed: no answer came (`transport`), none came in time (`timeout`), the
+ * answer was not 2xx (`http`), or a 2xx answer could not be read as a reply (`unreadable`).
+ */
+export type FailureKind = 'transport' | 'timeout' | 'http' | 'unreadable';
+
 /** Every way a request can fail; the callers only log it. */
 export class BackendFailure extends Error {
-  constructor(readonly reason: string) {
+  constructor(
+    readonly reason: string,
+    readonly kind: FailureKind = 'unreadable',
+  ) {
     super(reason);
     this.name = 'BackendFailure';
+  }
+
+  /** The backend could not be reached or did not answer as a server should. */
+  get isConnectionFailure(): boolean {
+    return this.kind !== 'unreadable';
   }
 }
 
@@ -20,7 +34,9 @@ export class BackendFailure extends Error {
  */
 export function classifyAnswer(status: number, body: string | null): BackendReply | BackendFailure {
   if (status < 200 || status > 299) {
-    return new BackendFailure(status === 0 ? 'no answer' : `HTTP status ${status}`);
+    return status === 0
+      ? new BackendFailure('no answer', 'transport')
+      : new BackendFailure(`HTTP status ${status}`, 'http');
   }
   if (body === null || body.trim() === '') return new BackendFailure('empty body');
   let parsed: unknown;

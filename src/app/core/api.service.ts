@@ -5,6 +5,7 @@ import { firstValueFrom, timeout } from 'rxjs';
 
 import type { BackendReply, ReadReply, ReplyReader, Transport, WireRequest } from './answer';
 import { BackendFailure, readReply } from './answer';
+import { ConnectionState } from './connection-state';
 import type { BackendEnvelope } from './envelope';
 import { writeEnvelope } from './envelope';
 import { LocalStore } from './local-store';
@@ -16,11 +17,13 @@ export type ToastPosition = 'top' | 'bottom';
 
 /** An answer that is not 2xx, named alike whichever transport got it; 0 means none came. */
 function httpFailure(httpStatus: number): BackendFailure {
-  return new BackendFailure(httpStatus === 0 ? 'no connection' : `HTTP status ${httpStatus}`);
+  return httpStatus === 0
+    ? new BackendFailure('no connection', 'transport')
+    : new BackendFailure(`HTTP status ${httpStatus}`, 'http');
 }
 
 function timeoutFailure(): BackendFailure {
-  return new BackendFailure(`no answer within ${REQUEST_TIMEOUT_MS} ms`);
+  return new BackendFailure(`no answer within ${REQUEST_TIMEOUT_MS} ms`, 'timeout');
 }
 
 /** One asked-for loading overlay, from `present` until it has been closed. */
@@ -41,6 +44,7 @@ export class ApiService {
   private readonly logger = inject(Logger);
   private readonly store = inject(LocalStore);
   private readonly document = inject(DOCUMENT);
+  private readonly connection = inject(ConnectionState);
 
   /** True from a `present` until the next `dismiss`. */
   isLoading = false;
@@ -75,7 +79,7 @@ export class ApiService {
   sendServerReading<T>(envelope: BackendEnvelope, read: ReplyReader<T>): Promise<T> {
     const body = writeEnvelope(envelope);
     this.logger.debug('request', envelope);
-    return firstValueFrom(
+    const exchange = firstValueFrom(
       this.http
         .post(BUILD_SETTINGS.apiBase + JSON_ENDPOINT, body, {
           headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
@@ -97,9 +101,10 @@ export class ApiService {
         if (error instanceof BackendFailure) throw error;
         if (error instanceof HttpErrorResponse) throw httpFailure(error.status);
         if (error instanceof Error && error.name === 'TimeoutError') throw timeoutFailure();
-        throw new BackendFailure('request failed');
+        throw new BackendFailure('request failed', 'transport');
       },
     );
+    return this.told(exchange);
   }
 
   /**
@@ -107,7 +112,25 @@ export class ApiService {
    * `transport` (a worker, say), which sees the body and nothing else. The envelope is still
    * written, logged and timed out here, and every failure is told as `sendServer` tells it.
    */
-  async sendServerThrough<T>(envelope: BackendEnvelope, transport: Transport<T>): Promise<T> {
+  sendServerThrough<T>(envelope: BackendEnvelope, transport: Transport<T>): Promise<T> {
+    return this.told(this.exchangeThrough(envelope, transport));
+  }
+
+  /** Every outcome tells the connection state whether the backend was reached. */
+  private told<T>(exchange: Promise<T>): Promise<T> {
+    return exchange.then(
+      (value) => {
+        this.connection.answered();
+        return value;
+      },
+      (error: unknown) => {
+        this.connection.failed(error);
+        throw error;
+      },
+    );
+  }
+
+  private async exchangeThrough<T>(envelope: BackendEnvelope, transport: Transport<T>): Promise<T> {
     const request: WireRequest = {
       url: new URL(BUILD_SETTINGS.apiBase + JSON_ENDPOINT, this.document.baseURI).href,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*' },
@@ -132,7 +155,7 @@ export class ApiService {
       );
     } catch (error) {
       if (error instanceof BackendFailure) throw error;
-      throw new BackendFailure('request failed');
+      throw new BackendFailure('request failed', 'transport');
     } finally {
       clearTimeout(timer);
     }

@@ -33,11 +33,12 @@ import type { MessageRecord } from '../../core/records';
 import { chatKind } from '../../core/records';
 import { whenIdle } from '../../shell/idle';
 import { AppNavigator } from '../../shell/navigation';
+import { APP_VISIBILITY } from '../../shell/platform/app-visibility';
+import { Poll } from '../../shell/poll';
 import { AssignmentPage } from './assignment/assignment.page';
 import { ChatSession } from './chat-session';
 import type { MessageRow } from './conversation';
 import { chatHeader, messageRow, viewerSender } from './conversation';
-import { MessagePoll } from './message-poll';
 import { BottomScroller } from './scroll-to-bottom';
 import { closeOnBack } from './image-viewer/close-on-back';
 import { ImageViewerPage } from './image-viewer/image-viewer.page';
@@ -128,7 +129,11 @@ export class ConversationPage {
    */
   private readonly rowCache = new WeakMap<MessageRecord, MessageRow>();
 
-  private readonly poll = new MessagePoll(() => void this.session.fetchMessages(), this.destroyRef);
+  private readonly poll = new Poll(
+    () => void this.session.fetchMessages(),
+    this.destroyRef,
+    inject(APP_VISIBILITY),
+  );
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private placedAtBottom = false;
   /** The message area's scroller, once the view has drawn it. */
