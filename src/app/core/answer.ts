@@ -28,6 +28,11 @@ export class BackendFailure extends Error {
   }
 }
 
+/** A failure that says the backend was not reached, or did not answer as a server should. */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof BackendFailure && error.isConnectionFailure;
+}
+
 /**
  * Decides whether an HTTP exchange is a reply or a failure. `status` 0 stands for
  * an exchange that never got an answer (no connection, time-out).

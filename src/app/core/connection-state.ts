@@ -1,6 +1,6 @@
 import { computed, Injectable, signal } from '@angular/core';
 
-import { BackendFailure } from './answer';
+import { isConnectionFailure } from './answer';
 
 export const NO_CONNECTION_TEXT = 'No connection. Retrying...';
 export const OFFLINE_TEXT = 'You are offline. Retrying...';
@@ -29,7 +29,7 @@ export class ConnectionState {
 
   /** A request failed; only the failures that say the backend was not reached count. */
   failed(failure: unknown): void {
-    if (failure instanceof BackendFailure && failure.isConnectionFailure) this.failing.set(true);
+    if (isConnectionFailure(failure)) this.failing.set(true);
   }
 
   /** The platform's network notice. Coming back online proves nothing until an answer does. */

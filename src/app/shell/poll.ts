@@ -15,7 +15,7 @@ export const POLL_PERIOD_MS = 10_000;
  */
 export class Poll {
   private timer: ReturnType<typeof setInterval> | undefined;
-  private started = false;
+  private wanted = false;
   private resting: boolean;
   private ended = false;
 
@@ -39,15 +39,20 @@ export class Poll {
     return this.timer !== undefined;
   }
 
+  /** Started and not stopped, resting or not: a return to the app will tick it. */
+  get started(): boolean {
+    return this.wanted;
+  }
+
   /** The first tick comes one period from now; a poll already started is left as it is. */
   start(): void {
-    if (this.ended || this.started) return;
-    this.started = true;
+    if (this.ended || this.wanted) return;
+    this.wanted = true;
     if (!this.resting) this.schedule();
   }
 
   stop(): void {
-    this.started = false;
+    this.wanted = false;
     this.cancel();
   }
 
@@ -61,7 +66,7 @@ export class Poll {
   resume(): void {
     if (!this.resting) return;
     this.resting = false;
-    if (this.ended || !this.started) return;
+    if (this.ended || !this.wanted) return;
     this.schedule();
     this.tick();
   }

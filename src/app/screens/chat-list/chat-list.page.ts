@@ -30,6 +30,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowDown, notificationsOutline, search } from 'ionicons/icons';
 
+import { isConnectionFailure } from '../../core/answer';
 import { ApiService } from '../../core/api.service';
 import { chatMessagePanelUnoff } from '../../core/catalogue';
 import { LocalStore } from '../../core/local-store';
@@ -249,6 +250,8 @@ export class ChatListPage {
         (error: unknown) => {
           this.logger.debug('chat_message_panel_unoff failed', error);
           this.apiservice.dismiss();
+          // Only an answer ends the skeleton: with none, the banner shows over it.
+          if (!isConnectionFailure(error)) this.loading.set(false);
         },
       );
   }
