@@ -6,9 +6,10 @@ describe('ConnectionState', () => {
   beforeEach(() => (state = new ConnectionState()));
 
   it.each([
-    ['no answer', new BackendFailure('no connection', 'transport'), true],
+    ['no answer', new BackendFailure('no connection', 'offline'), true],
     ['a time-out', new BackendFailure('no answer within 30000 ms', 'timeout'), true],
-    ['an HTTP error status', new BackendFailure('HTTP status 502', 'http'), true],
+    ['an HTTP error status', new BackendFailure('HTTP status 502', 'status'), true],
+    ['a transport that broke down', new BackendFailure('request failed', 'broken'), true],
     ['an unreadable 2xx answer', new BackendFailure('body is not JSON', 'unreadable'), false],
     ['something that is not a request failure', new Error('boom'), false],
   ])('%s shows the banner: %s', (_, failure, shown) => {
@@ -17,13 +18,13 @@ describe('ConnectionState', () => {
   });
 
   it('goes at the first answer, a refusal included, and comes back at the next failure', () => {
-    state.failed(new BackendFailure('no connection', 'transport'));
-    state.failed(new BackendFailure('no connection', 'transport'));
+    state.failed(new BackendFailure('no connection', 'offline'));
+    state.failed(new BackendFailure('no connection', 'offline'));
     expect(state.showBanner()).toBe(true);
     expect(state.message()).toBe(NO_CONNECTION_TEXT);
     state.answered();
     expect(state.showBanner()).toBe(false);
-    state.failed(new BackendFailure('HTTP status 500', 'http'));
+    state.failed(new BackendFailure('HTTP status 500', 'status'));
     expect(state.showBanner()).toBe(true);
   });
 
@@ -32,7 +33,7 @@ describe('ConnectionState', () => {
     expect(state.showBanner()).toBe(true);
     expect(state.offline()).toBe(true);
     expect(state.message()).toBe(OFFLINE_TEXT);
-    state.failed(new BackendFailure('no connection', 'transport'));
+    state.failed(new BackendFailure('no connection', 'offline'));
     expect(state.message()).toBe(OFFLINE_TEXT);
     // Back online: still failing until something answers.
     state.networkChanged(true);

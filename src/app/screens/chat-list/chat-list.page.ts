@@ -31,8 +31,9 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowDown, notificationsOutline, search } from 'ionicons/icons';
 
 import { isConnectionFailure } from '../../core/answer';
-import { ApiService } from '../../core/api.service';
+import { BackendClient } from '../../core/backend-client';
 import { chatMessagePanelUnoff } from '../../core/catalogue';
+import { FeedbackService } from '../../core/feedback.service';
 import { LocalStore } from '../../core/local-store';
 import { Logger } from '../../core/logger';
 import type { JsonObject } from '../../core/records';
@@ -93,7 +94,8 @@ function followsGridOrder(): boolean {
   host: { '(window:resize)': 'onResize()' },
 })
 export class ChatListPage {
-  private readonly apiservice = inject(ApiService);
+  private readonly backend = inject(BackendClient);
+  private readonly feedback = inject(FeedbackService);
   private readonly store = inject(LocalStore);
   private readonly logger = inject(Logger);
   private readonly navigator = inject(AppNavigator);
@@ -228,7 +230,7 @@ export class ChatListPage {
     this.userType = this.store.read('userType');
     this.instance_id = this.store.read('instance_id');
     this.access_token = this.store.read('access_token');
-    return this.apiservice
+    return this.backend
       .sendServer(
         chatMessagePanelUnoff({
           access_token: this.access_token,
@@ -239,7 +241,7 @@ export class ChatListPage {
       )
       .then(
         (reply) => {
-          this.apiservice.dismiss();
+          this.feedback.dismiss();
           this.loading.set(false);
           const answer = readChatList(reply);
           if (answer === undefined) return;
@@ -249,7 +251,7 @@ export class ChatListPage {
         },
         (error: unknown) => {
           this.logger.debug('chat_message_panel_unoff failed', error);
-          this.apiservice.dismiss();
+          this.feedback.dismiss();
           // Only an answer ends the skeleton: with none, the banner shows over it.
           if (!isConnectionFailure(error)) this.loading.set(false);
         },

@@ -16,8 +16,9 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 
 import { isConnectionFailure } from '../../core/answer';
-import { ApiService } from '../../core/api.service';
+import { BackendClient } from '../../core/backend-client';
 import { getInstanceDetailsForAdmin } from '../../core/catalogue';
+import { FeedbackService } from '../../core/feedback.service';
 import { LocalStore } from '../../core/local-store';
 import { Logger } from '../../core/logger';
 import type { JsonObject } from '../../core/records';
@@ -57,7 +58,8 @@ export const SKELETON_ROWS = 4;
   styleUrl: './instances.page.scss',
 })
 export class InstancesPage {
-  private readonly apiservice = inject(ApiService);
+  private readonly backend = inject(BackendClient);
+  private readonly feedback = inject(FeedbackService);
   private readonly store = inject(LocalStore);
   private readonly logger = inject(Logger);
   private readonly navigator = inject(AppNavigator);
@@ -117,7 +119,7 @@ export class InstancesPage {
 
   /** Resolves once the answer has been handled, or the request has failed. */
   getinstance(): Promise<void> {
-    return this.apiservice
+    return this.backend
       .sendServer(
         getInstanceDetailsForAdmin({
           access_token: this.access_token,
@@ -127,7 +129,7 @@ export class InstancesPage {
       )
       .then(
         (reply) => {
-          this.apiservice.dismiss();
+          this.feedback.dismiss();
           this.loading.set(false);
           this.retryWhile(false);
           const answer = readInstanceList(reply);
@@ -138,7 +140,7 @@ export class InstancesPage {
         },
         (error: unknown) => {
           this.logger.debug('getInstanceDetailsForAdmin failed', error);
-          this.apiservice.dismiss();
+          this.feedback.dismiss();
           // Only an answer ends the skeleton: with none, the banner shows over it.
           if (!isConnectionFailure(error)) this.loading.set(false);
           this.retryWhile(isConnectionFailure(error));
@@ -176,10 +178,10 @@ export class InstancesPage {
   readInstance(instance: JsonObject): void {
     const visit = this.visit;
     void runConnectionCheck(instance, this.access_token, {
-      send: (envelope) => this.apiservice.sendServer(envelope),
-      present: (message) => this.apiservice.present(message),
-      dismiss: () => this.apiservice.dismiss(),
-      toast: (message) => this.apiservice.showToast(message, 'top'),
+      send: (envelope) => this.backend.sendServer(envelope),
+      present: (message) => this.feedback.present(message),
+      dismiss: () => this.feedback.dismiss(),
+      toast: (message) => this.feedback.showToast(message, 'top'),
       log: (message, error) => this.logger.debug(message, error),
       open: (instanceId) => void this.navigator.forward('/whatsapp', { instance_id: instanceId }),
       isCurrent: () => !this.destroyed && this.visit === visit,
