@@ -41,6 +41,7 @@ import { ConnectionBannerComponent } from '../../shell/connection-banner/connect
 import { AppNavigator } from '../../shell/navigation';
 import { APP_VISIBILITY } from '../../shell/platform/app-visibility';
 import { Poll } from '../../shell/poll';
+import { endRefreshWith } from '../../shell/refresh';
 import { ComposePage } from '../compose/compose.page';
 import { MessageWorkers } from '../conversation/message-workers';
 import { chatRow, keepUnchanged, readChatList } from './chat-rows';
@@ -51,8 +52,6 @@ import { CHAT_ROW_HEIGHT, rowsBySlot, rowWindow, sameWindow, windowSize } from '
 
 /** The one value both segments carry: the content never changes with the choice. */
 export const CHATS_TAB = 'whatsapp_chats';
-/** A pull-to-refresh ends when its answer comes, or after this long without one. */
-export const REFRESH_LIMIT_MS = 10_000;
 /** Rows of the skeleton shown until the first answer: more than a tall phone shows. */
 export const SKELETON_ROWS = 12;
 
@@ -259,16 +258,8 @@ export class ChatListPage {
   }
 
   /** Pull to refresh: ends with the answer, or after `REFRESH_LIMIT_MS` without one. */
-  doRefresh(event: CustomEvent): void {
-    const refresher = event.target as HTMLIonRefresherElement;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const end = () => {
-      clearTimeout(timer);
-      void refresher.complete();
-    };
-    timer = setTimeout(end, REFRESH_LIMIT_MS);
-    this.destroyRef.onDestroy(() => clearTimeout(timer));
-    void this.fetchChats().then(end);
+  doRefresh(event: Event): void {
+    endRefreshWith(event, this.fetchChats(), this.destroyRef);
   }
 
   /** The banner's Retry: a fetch now; the poll keeps its period. */

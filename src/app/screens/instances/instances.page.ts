@@ -26,11 +26,10 @@ import { ConnectionBannerComponent } from '../../shell/connection-banner/connect
 import { AppNavigator } from '../../shell/navigation';
 import { APP_VISIBILITY } from '../../shell/platform/app-visibility';
 import { Poll } from '../../shell/poll';
+import { endRefreshWith } from '../../shell/refresh';
 import { runConnectionCheck } from './connection-check';
 import { numberLine, readInstanceList } from './instance-list';
 
-/** A pull-to-refresh ends when its answer comes, or after this long without one. */
-export const REFRESH_LIMIT_MS = 10_000;
 /** Rows of the skeleton shown until the first answer. */
 export const SKELETON_ROWS = 4;
 
@@ -154,16 +153,8 @@ export class InstancesPage {
   }
 
   /** Pull to refresh: ends with the answer, or after `REFRESH_LIMIT_MS` without one. */
-  doRefresh(event: CustomEvent): void {
-    const refresher = event.target as HTMLIonRefresherElement;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const end = () => {
-      clearTimeout(timer);
-      void refresher.complete();
-    };
-    timer = setTimeout(end, REFRESH_LIMIT_MS);
-    this.destroyRef.onDestroy(() => clearTimeout(timer));
-    void this.getinstance().then(end);
+  doRefresh(event: Event): void {
+    endRefreshWith(event, this.getinstance(), this.destroyRef);
   }
 
   /** The banner's Retry: a fetch now. */
