@@ -1,14 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { AssignTicketDialog } from '../pages/assign-ticket';
-import { ComposeDialog } from '../pages/composenew';
+import { AssignmentDialog } from '../pages/assignment';
+import { ComposeDialog } from '../pages/compose';
 import { openSignedIn } from '../pages/dashboard';
-import { reply, startSignedIn, Wire } from '../pages/instance';
-import { agent, LoginScreen } from '../pages/login';
+import { LoginScreen } from '../pages/login';
 import { SideMenu } from '../pages/shell';
-import { WhatsappPage } from '../pages/whatsapp';
-import { ConversationPage, ImageViewer } from '../pages/whatsapp-chat';
+import { ChatListScreen } from '../pages/chat-list';
+import { ConversationScreen, ImageViewer } from '../pages/conversation';
 import { expect, test } from '../support/fixtures';
+import { reply, Wire } from '../support/wire';
+import { agent, startSignedIn } from '../support/agents';
 
 /** Whether `target` holds the keyboard focus, through the shadow roots of Ionic's controls. */
 function hasFocus(target: Locator): Promise<boolean> {
@@ -114,7 +115,7 @@ const CONTROLS: {
     screen: 'the chat list',
     open: async (page) => {
       await startSignedIn(page);
-      const chats = await WhatsappPage.open(page, 1);
+      const chats = await ChatListScreen.open(page, 1);
       await expect(chats.row('Daniel Okafor')).toBeVisible();
       return {
         Back: chats.button('Back'),
@@ -130,7 +131,7 @@ const CONTROLS: {
     screen: 'the conversation',
     open: async (page) => {
       await startSignedIn(page);
-      const c = await ConversationPage.open(page, 'Daniel Okafor');
+      const c = await ConversationScreen.open(page, 'Daniel Okafor');
       await c.atBottom();
       return {
         Back: c.button('Back'),
@@ -147,7 +148,7 @@ const CONTROLS: {
     screen: 'the compose-new dialog',
     open: async (page) => {
       await startSignedIn(page);
-      const chats = await WhatsappPage.open(page, 1);
+      const chats = await ChatListScreen.open(page, 1);
       await chats.button('Compose').click();
       const compose = new ComposeDialog(page);
       await expect(compose.title).toBeVisible();
@@ -206,7 +207,7 @@ test.describe('the keyboard alone', () => {
       .getByRole('button', { name: /Instance 1/ });
     await tabTo(page, first);
     await page.keyboard.press('Space');
-    const chats = new WhatsappPage(page);
+    const chats = new ChatListScreen(page);
     await expect(chats.title).toBeVisible();
     const daniel = chats.row('Daniel Okafor');
     await tabTo(page, daniel);
@@ -231,7 +232,7 @@ test.describe('the keyboard alone', () => {
   test('sends a reply: Tab to the text area, type, Tab to Send, Enter', async ({ page }) => {
     const wire = await Wire.watch(page);
     await startSignedIn(page);
-    const conversation = await ConversationPage.open(page, 'Daniel Okafor');
+    const conversation = await ConversationScreen.open(page, 'Daniel Okafor');
     await tabTo(page, conversation.reply);
     await page.keyboard.type('Sent without a mouse');
     await tabTo(page, conversation.button('Send'));
@@ -250,10 +251,10 @@ test.describe('the keyboard alone', () => {
     // Answered here: a real transfer would change the chat for the worker's later tests.
     wire.script('chatTransfer', () => reply(1, 1));
     await startSignedIn(page);
-    const conversation = await ConversationPage.open(page, 'Daniel Okafor');
+    const conversation = await ConversationScreen.open(page, 'Daniel Okafor');
     await tabTo(page, conversation.button('Assign'));
     await page.keyboard.press('Enter');
-    const dialog = new AssignTicketDialog(page);
+    const dialog = new AssignmentDialog(page);
     await expect(dialog.dialog).toBeVisible();
 
     const field = dialog.dialog.locator('ion-select');
@@ -288,14 +289,14 @@ test.describe('the keyboard alone', () => {
 
   for (const open of [
     {
-      dialog: 'the assign-ticket dialog',
+      dialog: 'the assignment dialog',
       from: 'the conversation',
       start: async (page: Page) => {
         await startSignedIn(page);
-        const conversation = await ConversationPage.open(page, 'Daniel Okafor');
+        const conversation = await ConversationScreen.open(page, 'Daniel Okafor');
         return {
           opener: conversation.button('Assign'),
-          shown: new AssignTicketDialog(page).dialog,
+          shown: new AssignmentDialog(page).dialog,
         };
       },
     },
@@ -304,7 +305,7 @@ test.describe('the keyboard alone', () => {
       from: 'the chat list',
       start: async (page: Page) => {
         await startSignedIn(page);
-        const chats = await WhatsappPage.open(page, 1);
+        const chats = await ChatListScreen.open(page, 1);
         return { opener: chats.button('Compose'), shown: new ComposeDialog(page).title };
       },
     },
@@ -313,7 +314,7 @@ test.describe('the keyboard alone', () => {
       from: 'a picture in the conversation',
       start: async (page: Page) => {
         await startSignedIn(page);
-        const conversation = await ConversationPage.open(page, 'Daniel Okafor');
+        const conversation = await ConversationScreen.open(page, 'Daniel Okafor');
         const picture = conversation.rows.getByRole('button', { name: 'Image' }).first();
         return { opener: picture, shown: new ImageViewer(page).dialog };
       },

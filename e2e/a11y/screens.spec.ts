@@ -1,16 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { AssignTicketDialog } from '../pages/assign-ticket';
-import { ComposeDialog } from '../pages/composenew';
+import { AssignmentDialog } from '../pages/assignment';
+import { ComposeDialog } from '../pages/compose';
 import { openSignedIn } from '../pages/dashboard';
-import { InstancePage, startSignedIn } from '../pages/instance';
-import { agent, JSON_ENDPOINT, LoginScreen } from '../pages/login';
+import { InstanceListScreen } from '../pages/instances';
+import { LoginScreen } from '../pages/login';
 import { SideMenu, WIDE } from '../pages/shell';
 import { TourScreen } from '../pages/tutorial';
-import { WhatsappPage } from '../pages/whatsapp';
-import { ConversationPage, ImageViewer } from '../pages/whatsapp-chat';
+import { ChatListScreen } from '../pages/chat-list';
+import { ConversationScreen, ImageViewer } from '../pages/conversation';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { expect, test } from '../support/fixtures';
+import { agent, startSignedIn } from '../support/agents';
+import { JSON_ENDPOINT } from '../support/wire';
 
 type TimerWindow = Window & {
   realTimers?: Pick<Window, 'setTimeout' | 'clearTimeout'>;
@@ -60,11 +62,11 @@ async function holdToasts(page: Page): Promise<void> {
   });
 }
 
-async function openAssign(page: Page, chat: string): Promise<AssignTicketDialog> {
+async function openAssign(page: Page, chat: string): Promise<AssignmentDialog> {
   await startSignedIn(page);
-  const conversation = await ConversationPage.open(page, chat);
+  const conversation = await ConversationScreen.open(page, chat);
   await conversation.button('Assign').click();
-  const dialog = new AssignTicketDialog(page);
+  const dialog = new AssignmentDialog(page);
   await expect(dialog.dialog).toBeVisible();
   return dialog;
 }
@@ -162,15 +164,15 @@ const SCREENS: {
     name: 'instance list',
     open: async (page) => {
       await startSignedIn(page);
-      await new InstancePage(page).open();
-      await expect(new InstancePage(page).rows).toHaveCount(3);
+      await new InstanceListScreen(page).open();
+      await expect(new InstanceListScreen(page).rows).toHaveCount(3);
     },
   },
   {
     name: 'chat list',
     open: async (page) => {
       await startSignedIn(page);
-      const chats = await WhatsappPage.open(page, 1);
+      const chats = await ChatListScreen.open(page, 1);
       await expect(chats.row('Daniel Okafor')).toBeVisible();
     },
   },
@@ -178,7 +180,7 @@ const SCREENS: {
     name: 'chat list with its search field',
     open: async (page) => {
       await startSignedIn(page);
-      const chats = await WhatsappPage.open(page, 1);
+      const chats = await ChatListScreen.open(page, 1);
       await chats.button('Search').click();
       await chats.searchField.fill('Daniel');
       await expect(chats.searchField).toHaveValue('Daniel');
@@ -188,7 +190,7 @@ const SCREENS: {
     name: 'compose-new dialog',
     open: async (page) => {
       await startSignedIn(page);
-      const chats = await WhatsappPage.open(page, 1);
+      const chats = await ChatListScreen.open(page, 1);
       await chats.button('Compose').click();
       const compose = new ComposeDialog(page);
       await expect(compose.title).toBeVisible();
@@ -200,7 +202,7 @@ const SCREENS: {
     name: 'conversation with pictures',
     open: async (page) => {
       await startSignedIn(page);
-      const conversation = await ConversationPage.open(page, 'Daniel Okafor');
+      const conversation = await ConversationScreen.open(page, 'Daniel Okafor');
       await expect(conversation.rows.getByRole('img', { name: 'Image' }).first()).toBeVisible();
       await conversation.type('A reply');
     },
@@ -209,18 +211,18 @@ const SCREENS: {
     name: 'group conversation with its senders',
     open: async (page) => {
       await startSignedIn(page);
-      const conversation = await ConversationPage.open(page, 'Weekend Hikers');
+      const conversation = await ConversationScreen.open(page, 'Weekend Hikers');
       await conversation.atBottom();
     },
   },
   {
-    name: 'assign-ticket dialog',
+    name: 'assignment dialog',
     open: async (page) => {
       await openAssign(page, 'Daniel Okafor');
     },
   },
   {
-    name: 'assign-ticket dialog with its agent choices',
+    name: 'assignment dialog with its agent choices',
     open: async (page) => {
       const dialog = await openAssign(page, 'Daniel Okafor');
       await dialog.openAgents();
@@ -228,7 +230,7 @@ const SCREENS: {
     },
   },
   {
-    name: 'assign-ticket dialog of a transferred chat',
+    name: 'assignment dialog of a transferred chat',
     open: async (page) => {
       const dialog = await openAssign(page, 'Sofia Marin');
       await expect(dialog.dialog).toContainText('Was Tranfered to the Agent');
@@ -238,7 +240,7 @@ const SCREENS: {
     name: 'image viewer',
     open: async (page) => {
       await startSignedIn(page);
-      const conversation = await ConversationPage.open(page, 'Daniel Okafor');
+      const conversation = await ConversationScreen.open(page, 'Daniel Okafor');
       await conversation.rows.getByRole('img', { name: 'Image' }).first().click();
       await expect(new ImageViewer(page).image).toBeVisible();
     },

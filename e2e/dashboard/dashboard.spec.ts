@@ -2,9 +2,10 @@ import AxeBuilder from '@axe-core/playwright';
 
 import { DEMO_AGENTS } from '../../server/src/demo/facts';
 import { openSignedIn } from '../pages/dashboard';
-import { agent, LoginScreen } from '../pages/login';
+import { LoginScreen } from '../pages/login';
 import { TourScreen } from '../pages/tutorial';
 import { expect, test } from '../support/fixtures';
+import { agent } from '../support/agents';
 
 test.describe('the dashboard', () => {
   const agents = [

@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_CHATS } from '../../server/src/demo/facts';
-import { InstancePage, startSignedIn } from '../pages/instance';
-import { agent, LoginScreen } from '../pages/login';
-import { WhatsappPage } from '../pages/whatsapp';
-import { ConversationPage } from '../pages/whatsapp-chat';
+import { InstanceListScreen } from '../pages/instances';
+import { LoginScreen } from '../pages/login';
+import { ChatListScreen } from '../pages/chat-list';
+import { ConversationScreen } from '../pages/conversation';
 import { expect, test } from '../support/restartable-backend';
+import { agent, startSignedIn } from '../support/agents';
 
 const POLL_MS = 10_000;
 
@@ -41,7 +42,7 @@ test.describe('the backend goes down and comes back', () => {
   }) => {
     await page.clock.install();
     await startSignedIn(page);
-    const conversation = await ConversationPage.open(page, 'Daniel Okafor');
+    const conversation = await ConversationScreen.open(page, 'Daniel Okafor');
     await expect(conversation.rows.first()).toBeVisible();
     // The opening ends, older rows drawn included, before the first poll.
     await page.clock.runFor(POLL_MS / 2);
@@ -69,7 +70,7 @@ test.describe('the backend goes down and comes back', () => {
     server,
   }) => {
     await startSignedIn(page);
-    const instances = new InstancePage(page);
+    const instances = new InstanceListScreen(page);
     await instances.open();
     await expect(instances.rows).toHaveCount(3);
     const rows = await instances.rows.allTextContents();
@@ -85,7 +86,7 @@ test.describe('the backend goes down and comes back', () => {
 
     await server.up();
     await instances.row(1).click();
-    const chats = new WhatsappPage(page);
+    const chats = new ChatListScreen(page);
     await expect(chats.title).toBeVisible();
     await expect(chats.rows.first()).toBeVisible();
     const chatRows = await chats.rows.allTextContents();
@@ -95,7 +96,7 @@ test.describe('the backend goes down and comes back', () => {
     await expect(page).toHaveURL(/\/whatsapp-chat$/);
     await server.down();
     const refetch = failed(page, 'chat_message_panel_unoff');
-    await new ConversationPage(page).button('Back').click();
+    await new ConversationScreen(page).button('Back').click();
     await refetch;
     await expect(chats.title).toBeVisible();
     await expect(chats.rows).toHaveText(chatRows);

@@ -1,13 +1,15 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
 
-import { AssignTicketDialog } from '../pages/assign-ticket';
-import { ComposeDialog, FORM_ENDPOINT } from '../pages/composenew';
-import { AMIRA, InstancePage, reply, Wire } from '../pages/instance';
+import { AssignmentDialog } from '../pages/assignment';
+import { ComposeDialog } from '../pages/compose';
+import { InstanceListScreen } from '../pages/instances';
 import { LoginScreen } from '../pages/login';
 import { WIDE } from '../pages/shell';
-import { WhatsappPage } from '../pages/whatsapp';
-import { ConversationPage } from '../pages/whatsapp-chat';
+import { ChatListScreen } from '../pages/chat-list';
+import { ConversationScreen } from '../pages/conversation';
 import { expect, test } from '../support/fixtures';
+import { FORM_ENDPOINT, reply, Wire } from '../support/wire';
+import { AMIRA } from '../support/agents';
 
 /**
  * Markup and script for a field: an element with an inline handler, a script element, a
@@ -204,19 +206,19 @@ test('markup and script in every field the app shows stay text, and nothing runs
     .getByRole('navigation', { name: 'menu' })
     .getByRole('button', { name: 'WhatsApp' })
     .click();
-  const instances = new InstancePage(page);
+  const instances = new InstanceListScreen(page);
   await expect(instances.heading).toBeVisible();
   await expectShownAsText(page, TEXT_FIELDS.instances);
 
   await instances.row(1).click();
-  const chats = new WhatsappPage(page);
+  const chats = new ChatListScreen(page);
   await expect(chats.title).toBeVisible();
   await expectShownAsText(page, TEXT_FIELDS.chats);
   await watch.expectNothingRan(page);
 
   // A group chat transferred to this agent: sender lines, the agent's own notice, images.
   await chats.row(P('chat group_name')).click();
-  const group = new ConversationPage(page);
+  const group = new ConversationScreen(page);
   await expect(group.encryptionNotice).toBeVisible();
   await expectShownAsText(page, TEXT_FIELDS.groupConversation);
   await expect(group.header).toContainText(`"${P('chat user_nm')}" transferred to you`);
@@ -228,7 +230,7 @@ test('markup and script in every field the app shows stay text, and nothing runs
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
   await group.button('Assign').click();
-  const transferred = new AssignTicketDialog(page);
+  const transferred = new AssignmentDialog(page);
   await expect(transferred.dialog).toContainText(
     `This Specific Chat Was Tranfered to the Agent "${SIGNED_IN_NAME}"`,
   );
@@ -239,10 +241,10 @@ test('markup and script in every field the app shows stay text, and nothing runs
 
   // A chat with one customer, handed to an agent whose name is markup.
   await chats.row(P('chat customer_name')).click();
-  const single = new ConversationPage(page);
+  const single = new ConversationScreen(page);
   await expect(single.header).toContainText(P('chat customer_name'));
   await single.button('Assign').click();
-  const dialog = new AssignTicketDialog(page);
+  const dialog = new AssignmentDialog(page);
   await dialog.openAgents();
   await expect(dialog.agentChoices).toHaveText([P('agent user_name')]);
   await expectShownAsText(page, TEXT_FIELDS.assignDialog);

@@ -2,8 +2,10 @@ import AxeBuilder from '@axe-core/playwright';
 
 import { DEMO_AGENTS } from '../../server/src/demo/facts';
 import { DashboardScreen } from '../pages/dashboard';
-import { agent, JSON_ENDPOINT, LoginScreen } from '../pages/login';
+import { LoginScreen } from '../pages/login';
 import { expect, test } from '../support/fixtures';
+import { agent } from '../support/agents';
+import { JSON_ENDPOINT } from '../support/wire';
 
 const MESSAGES = ['Username is required', 'company Name is required', 'Password is required'];
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import type { ScriptedAnswer } from '../pages/instance';
 import { expect } from '../support/fixtures';
+import type { ScriptedAnswer } from '../support/wire';
 
 /** Waits `ms` of real time; route handlers run in the test, outside the page's clock. */
 export function after(ms: number): Promise<void> {

@@ -1,14 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { AssignTicketDialog } from '../pages/assign-ticket';
-import { ComposeDialog, FORM_ENDPOINT } from '../pages/composenew';
-import { InstancePage, reply, startSignedIn, Wire } from '../pages/instance';
-import { agent, LoginScreen } from '../pages/login';
-import { WhatsappPage } from '../pages/whatsapp';
-import { ConversationPage } from '../pages/whatsapp-chat';
+import { AssignmentDialog } from '../pages/assignment';
+import { ComposeDialog } from '../pages/compose';
+import { InstanceListScreen } from '../pages/instances';
+import { LoginScreen } from '../pages/login';
+import { ChatListScreen } from '../pages/chat-list';
+import { ConversationScreen } from '../pages/conversation';
 // A backend of each test's own: the retries change chats that other tests count.
 import { expect, test } from '../support/restartable-backend';
 import { expectScreenFree, never } from './held-answers';
+import { FORM_ENDPOINT, reply, Wire } from '../support/wire';
+import { agent, startSignedIn } from '../support/agents';
 
 const TIME_OUT_MS = 30_000;
 const POLL_MS = 10_000;
@@ -57,7 +59,7 @@ test.describe('a request that never answers', () => {
     wire.script('readInstance', () => reply(1, 'CONFLICT'));
     wire.script('refreshInstance', never);
     await startSignedIn(page);
-    const instances = new InstancePage(page);
+    const instances = new InstanceListScreen(page);
     await instances.open();
 
     await instances.row(1).click();
@@ -70,7 +72,7 @@ test.describe('a request that never answers', () => {
 
     wire.script('readInstance', () => 'pass');
     await instances.row(1).click();
-    await expect(new WhatsappPage(page).title).toBeVisible();
+    await expect(new ChatListScreen(page).title).toBeVisible();
   });
 
   test('conversation: polls go on past a fetch and a send that never answer; the send can be tried again', async ({
@@ -80,7 +82,7 @@ test.describe('a request that never answers', () => {
     await page.clock.install();
     const wire = await Wire.watch(page);
     await startSignedIn(page);
-    const conversation = await ConversationPage.open(page, 'Daniel Okafor');
+    const conversation = await ConversationScreen.open(page, 'Daniel Okafor');
     await expect(conversation.rows.first()).toBeVisible();
     const shown = await conversation.rows.allTextContents();
     const gaveUp = abandoned(page, 'chat_detail_listOFF');
@@ -119,7 +121,7 @@ test.describe('a request that never answers', () => {
     let hang = true;
     await page.route(FORM_ENDPOINT, (route) => (hang ? never() : route.fallback()));
     await startSignedIn(page);
-    const chats = await WhatsappPage.open(page, 1);
+    const chats = await ChatListScreen.open(page, 1);
     await chats.button('Compose').click();
     const dialog = new ComposeDialog(page);
     await dialog.fill({ code: '49', mobile: '1511234567', message: 'Hello' });
@@ -144,9 +146,9 @@ test.describe('a request that never answers', () => {
     const wire = await Wire.watch(page);
     wire.script('chatTransfer', never);
     await startSignedIn(page);
-    const conversation = await ConversationPage.open(page, 'Daniel Okafor');
+    const conversation = await ConversationScreen.open(page, 'Daniel Okafor');
     await conversation.button('Assign').click();
-    const dialog = new AssignTicketDialog(page);
+    const dialog = new AssignmentDialog(page);
     await dialog.choose('bruno');
     const gaveUp = abandoned(page, 'chatTransfer');
 

@@ -1,11 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_INSTANCES } from '../../server/src/demo/facts';
-import { InstancePage, reply, startSignedIn, Wire } from '../pages/instance';
-import { WhatsappPage } from '../pages/whatsapp';
-import { ConversationPage } from '../pages/whatsapp-chat';
+import { InstanceListScreen } from '../pages/instances';
+import { ChatListScreen } from '../pages/chat-list';
+import { ConversationScreen } from '../pages/conversation';
 import { expect, test } from '../support/fixtures';
 import { after, HeldAnswers } from './held-answers';
+import { reply, Wire } from '../support/wire';
+import { startSignedIn } from '../support/agents';
+import { fromCustomer } from '../support/messages';
 
 const chat = (name: string) => ({
   chat_id: `c-${name}`,
@@ -24,11 +27,7 @@ const CHAT_LISTS = [
   },
 ];
 
-const customer = (text: string) => ({
-  msg_user_type: 'customer',
-  chat_msg: text,
-  chat_time: '9:01',
-});
+const customer = (text: string) => fromCustomer(text, { chat_time: '9:01' });
 
 /** Two answers to the same message fetch. */
 const MESSAGE_LISTS = [[customer('only the first')], [customer('one'), customer('two')]];
@@ -52,10 +51,10 @@ test.describe('answers out of order', () => {
       const fetches = new HeldAnswers();
       wire.script('chat_message_panel_unoff', fetches.script);
       await startSignedIn(page);
-      const instances = new InstancePage(page);
+      const instances = new InstanceListScreen(page);
       await instances.open();
       await instances.row(1).click();
-      const chats = new WhatsappPage(page);
+      const chats = new ChatListScreen(page);
       await expect(chats.title).toBeVisible();
       await fetches.arrived(2);
 
@@ -77,10 +76,10 @@ test.describe('answers out of order', () => {
     const fetches = new HeldAnswers();
     wire.script('chat_message_panel_unoff', fetches.script);
     await startSignedIn(page);
-    const instances = new InstancePage(page);
+    const instances = new InstanceListScreen(page);
     await instances.open();
     await instances.row(1).click();
-    const chats = new WhatsappPage(page);
+    const chats = new ChatListScreen(page);
     await fetches.arrived(2);
     fetches.answer(1, reply(1, CHAT_LISTS[1]));
     await expect(chats.rows).toHaveCount(2);
@@ -100,7 +99,7 @@ test.describe('answers out of order', () => {
       const fetches = new HeldAnswers();
       wire.script('chat_detail_listOFF', fetches.script);
       await startSignedIn(page);
-      const conversation = await ConversationPage.open(page, 'Daniel Okafor');
+      const conversation = await ConversationScreen.open(page, 'Daniel Okafor');
       await fetches.arrived(1);
       await page.clock.runFor(10_000);
       await fetches.arrived(2);
@@ -122,7 +121,7 @@ test.describe('answers out of order', () => {
     const checks = new HeldAnswers();
     wire.script('readInstance', checks.script);
     await startSignedIn(page);
-    const instances = new InstancePage(page);
+    const instances = new InstanceListScreen(page);
     await instances.open();
     await instances.row(1).click();
     await instances.row(3).click();
@@ -133,7 +132,7 @@ test.describe('answers out of order', () => {
     ]);
 
     checks.answer(1, reply(1, 'CONNECTED'));
-    const chats = new WhatsappPage(page);
+    const chats = new ChatListScreen(page);
     await expect(chats.noChats).toBeVisible();
     const answered = page.waitForResponse((r) => {
       const body = r.request().postData() ?? '';
@@ -161,7 +160,7 @@ test.describe('answers out of order', () => {
     const checks = new HeldAnswers();
     wire.script('readInstance', checks.script);
     await startSignedIn(page);
-    const instances = new InstancePage(page);
+    const instances = new InstanceListScreen(page);
     await instances.open();
     await instances.row(1).click();
     await instances.row(3).click();
@@ -170,7 +169,7 @@ test.describe('answers out of order', () => {
     checks.answer(1, reply(1, 'DISCONNECTED'));
     await expect(instances.toast('Connection Not Yet Connected')).toBeVisible();
     checks.answer(0, reply(1, 'CONNECTED'));
-    const chats = new WhatsappPage(page);
+    const chats = new ChatListScreen(page);
     await expect(chats.rows.first()).toBeVisible();
     await expect
       .poll(() => wire.of('chat_message_panel_unoff')[0]?.['instance_id'])

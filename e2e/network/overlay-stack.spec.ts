@@ -1,6 +1,8 @@
-import { InstancePage, reply, startSignedIn, Wire } from '../pages/instance';
+import { InstanceListScreen } from '../pages/instances';
 import { expect, test } from '../support/fixtures';
 import { after, expectScreenFree } from './held-answers';
+import { reply, Wire } from '../support/wire';
+import { startSignedIn } from '../support/agents';
 
 // Each refresh closes one overlay and the check after it opens the next, so with quick
 // answers one overlay is still fading out while the next one closes.
@@ -16,7 +18,7 @@ test.describe('a lasting conflict answered quickly', () => {
         return reply(1, 'ok');
       });
       await startSignedIn(page);
-      const instances = new InstancePage(page);
+      const instances = new InstanceListScreen(page);
       await instances.open();
 
       await instances.row(1).click();

@@ -1,12 +1,14 @@
-import { AssignTicketDialog } from '../pages/assign-ticket';
-import { ComposeDialog, FORM_ENDPOINT } from '../pages/composenew';
-import { InstancePage, reply, startSignedIn, Wire } from '../pages/instance';
-import { agent, LoginScreen } from '../pages/login';
-import { WhatsappPage } from '../pages/whatsapp';
-import { ConversationPage } from '../pages/whatsapp-chat';
+import { AssignmentDialog } from '../pages/assignment';
+import { ComposeDialog } from '../pages/compose';
+import { InstanceListScreen } from '../pages/instances';
+import { LoginScreen } from '../pages/login';
+import { ChatListScreen } from '../pages/chat-list';
+import { ConversationScreen } from '../pages/conversation';
 // A backend of each test's own: these answers change chats that other tests count.
 import { expect, test } from '../support/restartable-backend';
 import { after, expectScreenFree, slow } from './held-answers';
+import { FORM_ENDPOINT, reply, Wire } from '../support/wire';
+import { agent, startSignedIn } from '../support/agents';
 
 /** Well past the 200 ms in which an overlay comes onto the screen. */
 const SLOW_MS = 1500;
@@ -41,12 +43,12 @@ test.describe('slow answers', () => {
       return reply(1, 'ok');
     });
     await startSignedIn(page);
-    const instances = new InstancePage(page);
+    const instances = new InstanceListScreen(page);
     await instances.open();
 
     await instances.row(1).click();
     await expect(instances.overlay).toBeVisible();
-    const chats = new WhatsappPage(page);
+    const chats = new ChatListScreen(page);
     await expect(chats.title).toBeVisible();
     await expect(chats.rows.first()).toBeVisible();
     await expectScreenFree(page);
@@ -64,7 +66,7 @@ test.describe('slow answers', () => {
     const wire = await Wire.watch(page);
     wire.script('send_chat_message_unoff', slow(SLOW_MS));
     await startSignedIn(page);
-    const conversation = await ConversationPage.open(page, 'Daniel Okafor');
+    const conversation = await ConversationScreen.open(page, 'Daniel Okafor');
     await expect(conversation.rows.first()).toBeVisible();
 
     await conversation.type('On its way');
@@ -85,7 +87,7 @@ test.describe('slow answers', () => {
       await route.fallback();
     });
     await startSignedIn(page);
-    const chats = await WhatsappPage.open(page, 1);
+    const chats = await ChatListScreen.open(page, 1);
     await chats.button('Compose').click();
     const dialog = new ComposeDialog(page);
     await dialog.fill({ code: '49', mobile: '1511234567', message: 'Hello' });
@@ -109,9 +111,9 @@ test.describe('slow answers', () => {
     const wire = await Wire.watch(page);
     wire.script('chatTransfer', slow(SLOW_MS));
     await startSignedIn(page);
-    const conversation = await ConversationPage.open(page, 'Daniel Okafor');
+    const conversation = await ConversationScreen.open(page, 'Daniel Okafor');
     await conversation.button('Assign').click();
-    const dialog = new AssignTicketDialog(page);
+    const dialog = new AssignmentDialog(page);
     await dialog.choose('bruno');
 
     await dialog.assign.click();

@@ -1,15 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { DEMO_AGENTS, DEMO_COMPANY } from '../../server/src/demo/facts';
 import type { Credentials } from '../support/session';
-
-export const JSON_ENDPOINT = '**/api/v1.0/index.php/';
-
-export const agent = (index: 0 | 1 | 2): Credentials => ({
-  user_name: DEMO_AGENTS[index].userName,
-  password: DEMO_AGENTS[index].defaultPassword,
-  company_name: DEMO_COMPANY,
-});
 
 export interface Envelope {
   operation: string;

@@ -1,6 +1,6 @@
-import { AMIRA } from '../pages/instance';
 import { LoginScreen } from '../pages/login';
 import { expect, test } from '../support/fixtures';
+import { AMIRA } from '../support/agents';
 
 test('a sign-in writes neither the password nor the token to the browser console', async ({
   page,

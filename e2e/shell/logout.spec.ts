@@ -1,7 +1,7 @@
-import { AMIRA } from '../pages/instance';
 import { screenCount, SideMenu, storedState, WIDE } from '../pages/shell';
 import { expect, test } from '../support/fixtures';
 import { signInOverWire, storeSession } from '../support/session';
+import { AMIRA } from '../support/agents';
 
 test.describe('logout', () => {
   test.use({ viewport: WIDE });

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_AGENTS, DEMO_COMPANY } from '../../server/src/demo/facts';
-import { startSignedIn } from '../pages/instance';
 import { screenCount, SideMenu, WIDE } from '../pages/shell';
-import { ConversationPage } from '../pages/whatsapp-chat';
+import { ConversationScreen } from '../pages/conversation';
 import { expect, test } from '../support/fixtures';
 import { signInOverWire, storeSession } from '../support/session';
+import { startSignedIn } from '../support/agents';
 
 const GREEN = 'rgb(17, 134, 71)';
 
@@ -78,7 +78,7 @@ test.describe('the side menu', () => {
     page,
   }) => {
     await startSignedIn(page);
-    await ConversationPage.open(page, 'Weekend Hikers');
+    await ConversationScreen.open(page, 'Weekend Hikers');
     await page.setViewportSize(WIDE);
     await new SideMenu(page).entry('WhatsApp').click();
     await expect(page).toHaveURL(/\/instance$/);

@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 
 import { DashboardScreen } from '../pages/dashboard';
-import { AMIRA, JSON_ENDPOINT } from '../pages/instance';
 import { LoginScreen } from '../pages/login';
 import { screenCount, SideMenu, WIDE } from '../pages/shell';
 import { expect, test } from '../support/fixtures';
 import { signInOverWire, storeSession } from '../support/session';
+import { AMIRA } from '../support/agents';
+import { JSON_ENDPOINT } from '../support/wire';
 
 /** The dashboard's files that the build lists in the page under the meta element `name`. */
 async function dashboardHints(page: Page, name: string): Promise<string[]> {

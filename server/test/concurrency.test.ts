@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startServer } from '../src/app';
 import type { RunningServer } from '../src/app';
 import { DEMO_CHATS, DEMO_INSTANCES } from '../src/demo/facts';
+import { fixturesOf } from '../testing/fixtures';
 import { AMIRA, BRUNO, CHEN, envelope } from './helpers';
 
 const POLLERS = 50;
@@ -54,15 +55,18 @@ it('serves 50 pollers while replies are sent: every answer well formed, no messa
       return reply.access_token!;
     }),
   );
-  const initial = server.fixtures.messageCount(CHAT);
+  const initial = fixturesOf(server).messageCount(CHAT);
   let sendersDone = false;
   const deadline = Date.now() + 20_000;
 
   const poller = async (n: number) => {
     const agent = agents[n % 3]!;
     let lastLength = 0;
-    let polls = 0;
-    while ((!sendersDone || polls < 2) && Date.now() < deadline) {
+    // Ends with a poll that began after the last send was answered: one that was already under
+    // way may rightly answer without it.
+    let sawEveryReply = false;
+    while (!sawEveryReply && Date.now() < deadline) {
+      const startedAfterSends = sendersDone;
       const reply = await call(
         envelope('chat_detail_listOFF', { chat_id: CHAT, user_id: agent.userId }, tokens[n % 3]),
       );
@@ -74,7 +78,7 @@ it('serves 50 pollers while replies are sent: every answer well formed, no messa
       // A committed message never disappears from a later answer.
       expect(list.length).toBeGreaterThanOrEqual(lastLength);
       lastLength = list.length;
-      polls++;
+      sawEveryReply = startedAfterSends;
     }
     return lastLength;
   };
@@ -105,7 +109,7 @@ it('serves 50 pollers while replies are sent: every answer well formed, no messa
   const finalLengths = await polling;
 
   const expected = initial + SENDERS * SENDS_EACH;
-  expect(server.fixtures.messageCount(CHAT)).toBe(expected);
+  expect(fixturesOf(server).messageCount(CHAT)).toBe(expected);
   expect(finalLengths.every((n) => n === expected)).toBe(true);
   const last = await call(
     envelope('chat_detail_listOFF', { chat_id: CHAT, user_id: AMIRA.userId }, tokens[0]),

@@ -1,8 +1,9 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { dispatch } from '../actions/dispatch';
 import type { ActionReply, Services } from '../actions/types';
 import { refuse } from '../actions/types';
+import { COMPRESSION_THRESHOLD, preferredEncoding } from './compression';
 import { parseEnvelope } from './envelope';
 import { replyText } from './reply-text';
 
@@ -10,15 +11,20 @@ export const JSON_ENDPOINT = '/api/v1.0/index.php/';
 export const JSON_BODY_LIMIT = 64 * 1024;
 
 /** Every answer is HTTP 200 with `result`; the app tells success from refusal by `status`. */
-function send(reply: FastifyReply, outcome: ActionReply): FastifyReply {
-  return reply
-    .code(200)
-    .header('cache-control', 'no-store')
-    .type('application/json; charset=utf-8')
-    .send(outcome.encoded ?? replyText(outcome));
+async function send(reply: FastifyReply, outcome: ActionReply): Promise<FastifyReply> {
+  reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8');
+  const prepared = outcome.prepared;
+  if (prepared === undefined) return reply.send(replyText(outcome));
+  const encoding =
+    prepared.body.length >= COMPRESSION_THRESHOLD
+      ? preferredEncoding(reply.request.headers['accept-encoding'])
+      : undefined;
+  if (encoding === undefined) return reply.send(prepared.body);
+  const body = await prepared.encoded(encoding);
+  return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(body);
 }
 
-export async function jsonEndpoint(app: FastifyInstance, opts: { services: Services }) {
+export const jsonEndpoint: FastifyPluginAsync<{ services: Services }> = async (app, opts) => {
   // The body is read as text whatever its declared type, so that a wrong or missing
   // Content-Type gets the same refusal as any other malformed request.
   app.removeAllContentTypeParsers();
@@ -45,4 +51,4 @@ export async function jsonEndpoint(app: FastifyInstance, opts: { services: Servi
   app.post(JSON_ENDPOINT, handler);
   // The same endpoint without its closing slash, as some HTTP clients normalise it.
   app.post(JSON_ENDPOINT.slice(0, -1), handler);
-}
+};

@@ -17,7 +17,7 @@ export const routes: Routes = [
   {
     path: 'instance',
     canActivate: [aboveHistoryFloor],
-    loadComponent: () => import('../screens/instance/instance.page').then((m) => m.InstancePage),
+    loadComponent: () => import('../screens/instances/instances.page').then((m) => m.InstancesPage),
   },
   {
     // The chat list opens the compose dialog.
@@ -26,7 +26,7 @@ export const routes: Routes = [
     loadChildren: () =>
       import('./dialog-routes').then((r) =>
         r.screenWithDialogs(() =>
-          import('../screens/whatsapp/whatsapp.page').then((m) => m.WhatsappPage),
+          import('../screens/chat-list/chat-list.page').then((m) => m.ChatListPage),
         ),
       ),
   },
@@ -37,7 +37,7 @@ export const routes: Routes = [
     loadChildren: () =>
       import('./dialog-routes').then((r) =>
         r.screenWithDialogs(() =>
-          import('../screens/whatsapp-chat/whatsapp-chat.page').then((m) => m.WhatsappChatPage),
+          import('../screens/conversation/conversation.page').then((m) => m.ConversationPage),
         ),
       ),
   },

@@ -1,0 +1,48 @@
+import type { Page } from '@playwright/test';
+
+/** The compose-new dialog over the chat list. */
+export class ComposeDialog {
+  constructor(readonly page: Page) {}
+
+  get title() {
+    return this.page.getByRole('heading', { name: 'Compose New' });
+  }
+
+  get countryCode() {
+    return this.page.getByLabel('Country Code');
+  }
+
+  get mobileNumber() {
+    return this.page.getByLabel('Mobile Number');
+  }
+
+  get file() {
+    return this.page.getByLabel('Upload File');
+  }
+
+  get message() {
+    return this.page.getByLabel('Enter Message');
+  }
+
+  get note() {
+    return this.page.getByText(/^Total Characters \d+/);
+  }
+
+  get send() {
+    return this.page.getByRole('button', { name: 'Send', exact: true });
+  }
+
+  get close() {
+    return this.page.getByRole('button', { name: 'Close', exact: true });
+  }
+
+  get progress() {
+    return this.page.getByRole('progressbar', { name: 'Upload progress' });
+  }
+
+  async fill(fields: { code?: string; mobile?: string; message?: string }): Promise<void> {
+    if (fields.code !== undefined) await this.countryCode.fill(fields.code);
+    if (fields.mobile !== undefined) await this.mobileNumber.fill(fields.mobile);
+    if (fields.message !== undefined) await this.message.fill(fields.message);
+  }
+}

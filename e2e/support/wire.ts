@@ -1,0 +1,125 @@
+import type { Page, Request, Route } from '@playwright/test';
+
+// What the browser tests see of the backend's two endpoints: every request the app sends, and
+// answers scripted in place of the backend's.
+
+export const JSON_ENDPOINT = '**/api/v1.0/index.php/';
+
+/**
+ * A scripted answer: a JSON body, a raw HTTP answer, a dropped connection, or 'pass' to let
+ * the real backend answer (after the script has waited, for instance), or 'keep' to let it
+ * answer and keep a copy of its answer in `kept`.
+ */
+export type ScriptedAnswer =
+  object | { raw: { status: number; body: string } } | 'abort' | 'pass' | 'keep';
+
+export interface SentAction {
+  action: string;
+  access_token: unknown;
+  element_data: Record<string, unknown>;
+}
+
+/**
+ * Watches the JSON endpoint: records every action the app sends, and answers the actions
+ * that a test scripts; every other action reaches the real backend.
+ */
+export class Wire {
+  readonly sent: SentAction[] = [];
+  /** Bodies of the real backend's answers to the actions passed on with 'keep'. */
+  readonly kept: { action: string; body: unknown }[] = [];
+  private readonly scripts = new Map<string, (data: Record<string, unknown>) => unknown>();
+
+  private constructor() {}
+
+  static async watch(page: Page): Promise<Wire> {
+    const wire = new Wire();
+    await page.route(JSON_ENDPOINT, (route, request) => wire.handle(route, request));
+    return wire;
+  }
+
+  /** Answers `action` with what `answer` gives (it may wait); later calls replace earlier ones. */
+  script(
+    action: string,
+    answer: (data: Record<string, unknown>) => ScriptedAnswer | Promise<ScriptedAnswer>,
+  ): void {
+    this.scripts.set(action, answer);
+  }
+
+  /** The `element_data` of every request of `action`, in the order sent. */
+  of(action: string): Record<string, unknown>[] {
+    return this.sent.filter((s) => s.action === action).map((s) => s.element_data);
+  }
+
+  private async handle(route: Route, request: Request): Promise<void> {
+    const body = request.postDataJSON() as {
+      access_token?: unknown;
+      element_data?: Record<string, unknown>;
+    };
+    const data = body.element_data ?? {};
+    const action = String(data['action']);
+    this.sent.push({ action, access_token: body.access_token, element_data: data });
+    const script = this.scripts.get(action);
+    if (script === undefined) return route.fallback();
+    const answer = (await script(data)) as ScriptedAnswer;
+    if (answer === 'abort') return route.abort('connectionfailed');
+    if (answer === 'pass') return route.fallback();
+    if (answer === 'keep') {
+      const response = await route.fetch();
+      this.kept.push({ action, body: await response.json() });
+      return route.fulfill({ response });
+    }
+    if ('raw' in answer) return route.fulfill({ status: answer.raw.status, body: answer.raw.body });
+    return route.fulfill({ status: 200, contentType: 'application/json', json: answer });
+  }
+}
+
+/** The answer envelope of the JSON endpoint. */
+export function reply(status: unknown, data: unknown): object {
+  return { result: { status, data } };
+}
+
+/** A promise the test resolves by hand, to hold an answer back. */
+export function held<T>(): { promise: Promise<T>; release: (value: T) => void } {
+  let release!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+export const FORM_ENDPOINT = '**/api/v1.0/index_new.php';
+
+/** One part of a multipart body: a field, or a file part with its file name. */
+export interface FormPart {
+  name: string;
+  value: string;
+  filename?: string;
+  bytes: Buffer;
+}
+
+/** Reads a multipart/form-data body into its parts, in the order they travelled. */
+export function readMultipart(contentType: string, body: Buffer): FormPart[] {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType);
+  if (boundary === null) throw new Error(`not multipart: ${contentType}`);
+  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
+  const parts: FormPart[] = [];
+  let at = body.indexOf(delimiter) + delimiter.length;
+  for (;;) {
+    if (body.subarray(at, at + 2).toString() === '--') break;
+    const next = body.indexOf(delimiter, at);
+    if (next < 0) break;
+    // Each part: CRLF, headers, blank line, content, CRLF before the next delimiter.
+    const chunk = body.subarray(at + 2, next - 2);
+    const split = chunk.indexOf('\r\n\r\n');
+    const headers = chunk.subarray(0, split).toString();
+    const bytes = chunk.subarray(split + 4);
+    const name = /name="([^"]*)"/.exec(headers)?.[1] ?? '';
+    const filename = /filename="([^"]*)"/.exec(headers)?.[1];
+    parts.push({
+      name,
+      value: bytes.toString(),
+      bytes,
+      ...(filename === undefined ? {} : { filename }),
+    });
+    at = next + delimiter.length;
+  }
+  return parts;
+}
