@@ -73,8 +73,9 @@ export function crossEngineSet(engine: Engine): void {
       await tab.fill(by.label('Username'), 'amira');
       await tab.fill(by.label('Company Name'), 'demo');
       await tab.fill(by.label('Password'), 'not-the-password');
+      const notice = await tab.watch(by.text('Invalid Credientials'));
       await tab.click(by.role('button', 'Sign in'));
-      await tab.see(by.text('Invalid Credientials'));
+      await notice.seen();
       await tab.waitForPath('/login');
     });
 
@@ -131,8 +132,9 @@ export function crossEngineSet(engine: Engine): void {
       await tab.see(
         by.text(`Total Characters ${caption.length} (160 character is consider as one sms)`),
       );
+      const sent = await tab.watch(by.text('message send Successfully'));
       await tab.click({ ...by.role('button', 'Send'), within: { css: 'ion-modal' } });
-      await tab.see(by.text('message send Successfully'));
+      await sent.seen();
       await tab.seeText(by.label('Enter Message'), '');
       await tab.click(by.role('button', 'Close'));
       await tab.notSee(by.role('heading', 'Compose New'));
@@ -179,6 +181,9 @@ export function crossEngineSet(engine: Engine): void {
           own?.deployNewVersion();
           await tab.session.reload();
           await tab.see(by.text('Update available!'), 45_000);
+          // A notice would close after 2000 ms; this one stays until it is answered.
+          await new Promise((r) => setTimeout(r, 3000));
+          await tab.see(by.text('Update available!'), 0);
           await tab.session.evaluate('void (window.beforeReload = true)');
           await tab.click(by.role('button', 'Reload'));
           await tab.waitForPage('the page to load again', '!("beforeReload" in window)');

@@ -68,6 +68,8 @@ export const by = {
  * way Playwright's locators do.
  */
 export class Tab {
+  private watches = 0;
+
   constructor(
     readonly session: EngineSession,
     readonly baseUrl: string,
@@ -122,6 +124,33 @@ export class Tab {
       const answer = await this.query({ target, forTap: false });
       return !('missing' in answer);
     });
+  }
+
+  /**
+   * Starts looking for the target from within the page, for what shows only briefly (a
+   * notice of two seconds): the page's own timer looks every 50 ms, whatever the driver's
+   * round trips cost on a loaded machine. `seen()` then waits until it was seen.
+   */
+  async watch(target: Target): Promise<{ seen(timeout?: number): Promise<void> }> {
+    const id = `w${++this.watches}`;
+    await this.session.evaluate(
+      `(() => { const __name = (f) => f; const queryPage = (${queryPage.toString()});
+        const seen = (window.__engineSeen ??= {}); seen[${JSON.stringify(id)}] = false;
+        const timer = setInterval(() => {
+          if (!('missing' in queryPage({ target: ${JSON.stringify(target)}, forTap: false }))) {
+            seen[${JSON.stringify(id)}] = true;
+            clearInterval(timer);
+          }
+        }, 50); })()`,
+    );
+    return {
+      seen: (timeout = WAIT_MS) =>
+        this.waitForPage(
+          `${JSON.stringify(target)} to have been shown`,
+          `window.__engineSeen?.[${JSON.stringify(id)}] === true`,
+          timeout,
+        ),
+    };
   }
 
   /** Waits until nothing visible matches the target. */

@@ -43,11 +43,17 @@ class FirefoxSession implements EngineSession {
     private readonly context: BrowserContext,
     private readonly page: Page,
   ) {
+    // Each line names the page it came from: the address and how many pages came before.
+    let pages = 0;
+    page.on('load', () => pages++);
+    const where = () => `(page ${pages} at ${page.url()})`;
     page.on('console', (message) => {
-      if (message.type() === 'error') this.seen.push(`console.error: ${message.text()}`);
+      if (message.type() !== 'error') return;
+      this.seen.push(`console.error ${where()}: ${message.text()}`);
     });
     page.on('pageerror', (error) => {
-      this.seen.push(`uncaught: ${error instanceof Error ? error.message : String(error)}`);
+      const text = error instanceof Error ? error.message : String(error);
+      this.seen.push(`uncaught ${where()}: ${text}`);
     });
   }
 
