@@ -178,6 +178,64 @@ describe('Conversation', () => {
       expect(session.draft()).toBe('hello');
     });
 
+    it('shows a reply at once, in send order, until the first answer that must hold it', async () => {
+      const { backend, session, open } = await setUp();
+      await open();
+      const shown = () => ({
+        messages: session.snapshot().messages.map((m) => m.chat_msg),
+        pending: session.snapshot().pending.map((r) => r.text),
+      });
+      backend.holding = true;
+      // A poll asked for before the replies went out: its answer cannot hold them.
+      const poll = session.fetchMessages();
+      session.draft.set('one');
+      const first = session.sendReply();
+      session.draft.set('two');
+      const second = session.sendReply();
+      expect(session.draft()).toBe('');
+      expect(shown()).toEqual({ messages: [], pending: ['one', 'two'] });
+      backend.release();
+      await Promise.all([poll, first, second]);
+      // Both sends are answered; the fetches that follow them wait.
+      expect(shown()).toEqual({ messages: [], pending: ['one', 'two'] });
+      backend.release();
+      await settle();
+      expect(shown()).toEqual({ messages: ['one', 'two'], pending: [] });
+      expect(session.snapshot().messages.map((m) => m.replied_by)).toEqual(['you', 'you']);
+      expect(backend.actions().filter((a) => a === 'send_chat_message_unoff')).toHaveLength(2);
+    });
+
+    it.each([
+      ['a refusal', (b: FakeChatBackend) => b.status.set('send_chat_message_unoff', '0')],
+      ['a failure', (b: FakeChatBackend) => (b.failing = true)],
+    ])('after %s, takes the bubble away and says so until a send succeeds', async (_, spoil) => {
+      const { backend, session, open } = await setUp();
+      await open();
+      spoil(backend);
+      session.draft.set('hello');
+      await session.sendReply();
+      expect(session.snapshot().pending).toEqual([]);
+      expect(session.sendFailed()).toBe(true);
+      backend.failing = false;
+      backend.status.clear();
+      await session.sendReply();
+      expect(session.sendFailed()).toBe(false);
+      expect(session.draft()).toBe('');
+    });
+
+    it('gives a failed reply back before what the agent typed since', async () => {
+      const { backend, session, open } = await setUp();
+      await open();
+      backend.holding = true;
+      backend.failing = true;
+      session.draft.set('first try');
+      const sending = session.sendReply();
+      session.draft.set('and more');
+      backend.release();
+      await sending;
+      expect(session.draft()).toBe('first try\nand more');
+    });
+
     it('keeps what was typed while the reply was on its way', async () => {
       const { backend, session, open } = await setUp();
       await open();

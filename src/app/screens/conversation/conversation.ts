@@ -28,6 +28,8 @@ import { applyChange } from './answer-reader';
 import { MessagePoll } from './message-poll';
 import { MessageSource } from './message-source';
 import { MessageWorkers } from './message-workers';
+import type { PendingReply } from './pending-replies';
+import { PendingReplies } from './pending-replies';
 
 /**
  * Where an open conversation stands. `idle`: no chat yet, or none ever (opened without a
@@ -64,6 +66,8 @@ export interface ConversationSnapshot {
   state: ConversationState;
   /** The last successful answer's messages, in the backend's order. */
   messages: readonly MessageRecord[];
+  /** Replies on their way, in the order sent; drawn after the messages. */
+  pending: readonly PendingReply[];
 }
 
 interface SignIn {
@@ -108,9 +112,11 @@ export class Conversation {
 
   private readonly state = signal<ConversationState>('idle');
   private readonly messages = signal<readonly MessageRecord[]>([]);
+  private readonly pending = new PendingReplies();
   readonly snapshot = computed<ConversationSnapshot>(() => ({
     state: this.state(),
     messages: this.messages(),
+    pending: this.pending.shown(),
   }));
 
   /** The chat record as the backend sent it; it is what the assignment dialog receives. */
@@ -118,11 +124,15 @@ export class Conversation {
   readonly chat = computed(() => readChat(this.chatRecord()));
   /** The reply being written; `undefined` until the agent first types. */
   readonly draft = signal<string | undefined>(undefined);
+  /** The last reply sent failed; the next one that goes out clears it. */
+  readonly sendFailed = signal(false);
 
   private chatId: string | undefined;
   private signIn: SignIn | undefined;
   /** Fetches and reads the messages; there is one once a chat is open. */
   private source: MessageSource | undefined;
+  /** How many message fetches were asked for: each answer is known by its fetch's number. */
+  private requested = 0;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -179,21 +189,28 @@ export class Conversation {
       chat_id: this.chatId,
       user_id: signIn.user_id,
     });
+    const fetch = ++this.requested;
     try {
-      await source.fetch(envelope, (change) => this.answered(change));
+      await source.fetch(envelope, (change) => this.answered(change, fetch));
     } catch (error) {
       this.failed('chat_detail_listOFF', error);
       this.dispatch('failure');
     }
   }
 
-  /** Sends the reply as typed; on success clears it and fetches the messages again. */
+  /**
+   * Sends the reply as typed. It shows at once as a pending bubble and leaves the text
+   * area; on success the messages are fetched again, and the bubble gives way to the
+   * fetched message. A send that fails takes its bubble away and gives the text back.
+   */
   async sendReply(): Promise<void> {
     const signIn = this.signIn;
     if (signIn === undefined || this.ended) return;
     const instance_id = this.store.read('instance_id');
     const text = this.draft();
     if (!isSendable(text)) return;
+    const pending = this.pending.add(text);
+    this.draft.set('');
     const reply = await this.sendEnvelope(
       'send_chat_message_unoff',
       sendChatMessageUnoff({
@@ -205,10 +222,25 @@ export class Conversation {
         is_group: groupMsgText(readChat(this.chatRecord())),
       }),
     );
-    if (reply === undefined || !isOne(replyStatus(reply))) return;
-    // Whatever the agent typed while the reply was on its way is not thrown away.
-    if (this.draft() === text) this.draft.set('');
+    if (this.ended) return;
+    if (reply === undefined || !isOne(replyStatus(reply))) {
+      this.pending.remove(pending);
+      this.giveBack(text);
+      this.sendFailed.set(true);
+      return;
+    }
+    this.sendFailed.set(false);
+    this.pending.sent(pending, this.requested);
     void this.fetchMessages();
+  }
+
+  /**
+   * A reply that did not go out returns to the text area. What the agent typed meanwhile is
+   * never overwritten: the reply goes before it, on a line of its own.
+   */
+  private giveBack(text: string): void {
+    const typed = this.draft() ?? '';
+    this.draft.set(typed === '' ? text : `${text}\n${typed}`);
   }
 
   /**
@@ -243,9 +275,14 @@ export class Conversation {
    * Every answer read, in the order the answers arrived: `change` is what a successful one
    * makes of the shown list, absent for a reply with another status.
    */
-  private answered(change: ListChange | undefined): void {
+  private answered(change: ListChange | undefined, fetch: number): void {
     if (this.ended) return;
-    if (change !== undefined) this.messages.set(applyChange(this.messages(), change));
+    if (change !== undefined) {
+      // In one step, so that a reply's pending bubble and its fetched message are never
+      // both drawn, nor neither.
+      this.messages.set(applyChange(this.messages(), change));
+      this.pending.listed(fetch);
+    }
     this.dispatch('answer');
   }
 
