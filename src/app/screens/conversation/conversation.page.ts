@@ -44,6 +44,7 @@ import {
 
 import type { MessageRecord } from '../../core/message-fields';
 import { chatKind } from '../../core/records';
+import { ConnectionBannerComponent } from '../../shell/connection-banner/connection-banner.component';
 import { whenIdle } from '../../shell/idle';
 import { AppNavigator } from '../../shell/navigation';
 import { AssignmentPage } from './assignment/assignment.page';
@@ -103,6 +104,7 @@ const NO_MARKS = new Map<number, MarkedText>();
     IonFooter,
     IonTextarea,
     IonSkeletonText,
+    ConnectionBannerComponent,
   ],
   providers: [Conversation],
   templateUrl: './conversation.page.html',

@@ -2,6 +2,9 @@ import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { LocalStore } from '../../core/local-store';
+import { APP_VISIBILITY } from '../../shell/platform/app-visibility';
+import { FakeVisibility } from '../../shell/platform/testing/fake-platform';
+import { POLL_PERIOD_MS } from '../../shell/poll';
 import { Conversation, isSendable, pickChat } from './conversation';
 import { FakeChatBackend } from './testing/fake-chat-backend';
 import type { FakeApi } from './testing/conversation-harness';
@@ -18,13 +21,17 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 async function setUp(stored?: Record<string, string>) {
   const backend = new FakeChatBackend();
   const { providers, api, storage } = conversationProviders(backend, stored);
-  TestBed.configureTestingModule({ providers });
+  const visibility = new FakeVisibility();
+  TestBed.configureTestingModule({
+    providers: [...providers, { provide: APP_VISIBILITY, useValue: visibility }],
+  });
   await TestBed.inject(LocalStore).load();
   const fixture = TestBed.createComponent(ConversationHostComponent);
   return {
     backend,
     api: api as FakeApi,
     storage,
+    visibility,
     fixture,
     session: fixture.componentInstance.conversation,
     /** Opens the chat and lets its first fetch settle; what is sent after starts afresh. */
@@ -69,6 +76,29 @@ describe('Conversation', () => {
     const sent = backend.sent.length;
     await session.fetchMessages();
     expect(backend.sent).toHaveLength(sent);
+  });
+
+  it('rests in the background, then fetches once at once on return and keeps its period', async () => {
+    vi.useFakeTimers();
+    try {
+      const { backend, fixture, session, visibility } = await setUp();
+      session.open(CHAT);
+      await vi.advanceTimersByTimeAsync(0);
+      visibility.hide();
+      expect(session.snapshot().state).toBe('background');
+      await vi.advanceTimersByTimeAsync(60 * POLL_PERIOD_MS);
+      expect(backend.actions()).toEqual(['chat_detail_listOFF']);
+      visibility.show();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(session.snapshot().state).toBe('ready');
+      expect(backend.actions()).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+      expect(backend.actions()).toHaveLength(3);
+      fixture.destroy();
+      expect(visibility.watchers).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('message fetch', () => {

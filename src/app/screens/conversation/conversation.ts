@@ -1,7 +1,7 @@
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 
 import type { BackendReply } from '../../core/answer';
-import { replyData, replyStatus } from '../../core/answer';
+import { isConnectionFailure, replyData, replyStatus } from '../../core/answer';
 import { BackendClient } from '../../core/backend-client';
 import {
   chatDetailListOFF,
@@ -15,6 +15,8 @@ import { Logger } from '../../core/logger';
 import { isOne } from '../../core/loose';
 import type { MessageRecord } from '../../core/message-fields';
 import type { JsonObject } from '../../core/records';
+import { APP_VISIBILITY } from '../../shell/platform/app-visibility';
+import { Poll } from '../../shell/poll';
 import {
   agentListText,
   groupMsgText,
@@ -25,7 +27,6 @@ import {
 } from '../../core/records';
 import type { ListChange } from './answer-reader';
 import { applyChange } from './answer-reader';
-import { MessagePoll } from './message-poll';
 import { MessageSource } from './message-source';
 import { MessageWorkers } from './message-workers';
 import type { PendingReply } from './pending-replies';
@@ -33,31 +34,41 @@ import { PendingReplies } from './pending-replies';
 
 /**
  * Where an open conversation stands. `idle`: no chat yet, or none ever (opened without a
- * record); `loading`: opened, its first answer not in; `failed`: that first fetch failed,
- * the poll and a pull try again; `ready`: an answer is shown; `ended`: the screen closed.
+ * record); `loading`: opened, its first answer not in; `failed`: that first fetch could not
+ * reach the backend, the poll and a pull try again; `ready`: an answer is shown;
+ * `background`: the app cannot be seen, the poll rests; `ended`: the screen closed.
  */
-export type ConversationState = 'idle' | 'loading' | 'failed' | 'ready' | 'ended';
+export type ConversationState = 'idle' | 'loading' | 'failed' | 'ready' | 'background' | 'ended';
 
-/** What happens to a conversation. `answer` is any reply read, whatever its status. */
-export type ConversationEvent = 'opened' | 'answer' | 'failure' | 'closed';
+/**
+ * What happens to a conversation. `answer` is any answer read, whatever its status;
+ * `failure` a fetch that did not reach the backend; `hidden` and `shown` the app going out
+ * of sight and coming back.
+ */
+export type ConversationEvent = 'opened' | 'answer' | 'failure' | 'hidden' | 'shown' | 'closed';
 
 interface Step {
-  to: ConversationState;
+  /** `resumed`: back to `ready` once an answer came, else to `loading`. */
+  to: ConversationState | 'resumed';
   fetch?: true;
-  poll?: 'start' | 'stop';
+  /** A resumed poll fetches at once, then keeps its period. */
+  poll?: 'start' | 'stop' | 'pause' | 'resume';
 }
 
 const END: Step = { to: 'ended', poll: 'stop' };
+const HIDE: Step = { to: 'background', poll: 'pause' };
 
 /**
  * The whole lifecycle: for each state, what each event does. An event a state does not
- * list changes nothing; in `ended` nothing does.
+ * list changes nothing; in `ended` nothing does. Answers that come in the background are
+ * still shown: they were asked for before.
  */
 const LIFECYCLE: Record<ConversationState, Partial<Record<ConversationEvent, Step>>> = {
   idle: { opened: { to: 'loading', fetch: true, poll: 'start' }, closed: END },
-  loading: { answer: { to: 'ready' }, failure: { to: 'failed' }, closed: END },
-  failed: { answer: { to: 'ready' }, closed: END },
-  ready: { closed: END },
+  loading: { answer: { to: 'ready' }, failure: { to: 'failed' }, hidden: HIDE, closed: END },
+  failed: { answer: { to: 'ready' }, hidden: HIDE, closed: END },
+  ready: { hidden: HIDE, closed: END },
+  background: { shown: { to: 'resumed', poll: 'resume' }, closed: END },
   ended: {},
 };
 
@@ -108,7 +119,12 @@ export class Conversation {
   private readonly store = inject(LocalStore);
   private readonly logger = inject(Logger);
   private readonly workers = inject(MessageWorkers);
-  private readonly poll = new MessagePoll(() => void this.fetchMessages(), inject(DestroyRef));
+  private readonly visibility = inject(APP_VISIBILITY);
+  private readonly poll = new Poll(
+    () => void this.fetchMessages(),
+    inject(DestroyRef),
+    this.visibility,
+  );
 
   private readonly state = signal<ConversationState>('idle');
   private readonly messages = signal<readonly MessageRecord[]>([]);
@@ -133,9 +149,13 @@ export class Conversation {
   private source: MessageSource | undefined;
   /** How many message fetches were asked for: each answer is known by its fetch's number. */
   private requested = 0;
+  /** An answer was read: a return from the background goes back to `ready`, not `loading`. */
+  private answeredOnce = false;
 
   constructor() {
+    const unwatch = this.visibility.watch((visible) => this.dispatch(visible ? 'shown' : 'hidden'));
     inject(DestroyRef).onDestroy(() => {
+      unwatch();
       this.dispatch('closed');
       this.source?.close();
     });
@@ -173,6 +193,7 @@ export class Conversation {
       this.messages(),
     );
     this.dispatch('opened');
+    if (!this.visibility.isVisible()) this.dispatch('hidden');
     return true;
   }
 
@@ -194,7 +215,10 @@ export class Conversation {
       await source.fetch(envelope, (change) => this.answered(change, fetch));
     } catch (error) {
       this.failed('chat_detail_listOFF', error);
-      this.dispatch('failure');
+      // A 2xx answer that is not a reply still came from the backend: the screen shows what
+      // it has rather than waiting on.
+      if (isConnectionFailure(error)) this.dispatch('failure');
+      else this.answer();
     }
   }
 
@@ -283,15 +307,21 @@ export class Conversation {
       this.messages.set(applyChange(this.messages(), change));
       this.pending.listed(fetch);
     }
+    this.answer();
+  }
+
+  private answer(): void {
+    if (this.ended) return;
+    this.answeredOnce = true;
     this.dispatch('answer');
   }
 
   private dispatch(event: ConversationEvent): void {
     const step = LIFECYCLE[this.state()][event];
     if (step === undefined) return;
-    this.state.set(step.to);
-    if (step.poll === 'start') this.poll.start();
-    if (step.poll === 'stop') this.poll.stop();
+    const resumed = this.answeredOnce ? 'ready' : 'loading';
+    this.state.set(step.to === 'resumed' ? resumed : step.to);
+    if (step.poll !== undefined) this.poll[step.poll]();
     if (step.fetch === true) void this.fetchMessages();
   }
 

@@ -1,5 +1,5 @@
 import type { BackendReply } from '../../../core/answer';
-import { BackendFailure } from '../../../core/answer';
+import { BackendFailure, httpFailure } from '../../../core/answer';
 import type { BackendEnvelope } from '../../../core/envelope';
 import type { MessageRecord } from '../../../core/message-fields';
 import type { JsonObject } from '../../../core/records';
@@ -50,7 +50,7 @@ export class FakeChatBackend {
   };
 
   private answer(envelope: BackendEnvelope): BackendReply | BackendFailure {
-    if (this.failing) return new BackendFailure('no connection');
+    if (this.failing) return httpFailure(0);
     const action = envelope.element_data.action;
     const status = this.status.has(action) ? this.status.get(action) : 1;
     let data: unknown = 1;
