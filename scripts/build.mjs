@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { readBuildSettings } from './build-settings.mjs';
 import { addCompileHints } from './compile-hints.mjs';
 import { compressBuild } from './compress-build.mjs';
+import { writeContentPolicy } from './content-policy.mjs';
 import { writeScreenChunks } from './screen-chunks.mjs';
 
 let settings;
@@ -35,6 +36,11 @@ const outputPath =
 const screens = writeScreenChunks(outputPath);
 if (screens === undefined) console.warn("build: no stats.json, so no list of the screens' files");
 addCompileHints(`${outputPath}/browser`, Object.values(screens ?? {}).flat());
+// Last of the page's rewrites: the policy holds the hashes of its inline scripts as served.
+const policy = writeContentPolicy(outputPath, JSON.parse(settings.VANTO_API_BASE));
+console.log(
+  `Content policy: ${policy.inlineScripts.length} inline scripts, ${policy.inlineHandlers.length} inline handlers`,
+);
 const { raw, brotli } = compressBuild(`${outputPath}/browser`);
 console.log(
   `Compressed copies written: ${Math.round(raw / 1024)} kB of text, ${Math.round(brotli / 1024)} kB as brotli`,

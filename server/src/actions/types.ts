@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { PasswordChecks } from '../auth/password-checks';
 import type { SessionAgent, SessionRules } from '../auth/sessions';
 import type { SignInThrottle } from '../auth/throttle';
+import type { Limits } from '../limits/limits';
 import type { WindowBudget } from '../limits/window-budget';
 import type { ConversationCache } from './conversation-cache';
 
@@ -13,6 +14,7 @@ export interface Services {
   throttle: SignInThrottle;
   passwords: PasswordChecks;
   sessions: SessionRules;
+  limits: Limits;
   /** Per agent: bytes of pictures uploaded, and new chats opened by outbound messages. */
   budgets: { uploadBytes: WindowBudget; newChats: WindowBudget };
   mediaDir: string;

@@ -1,10 +1,14 @@
-import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { dispatch } from '../actions/dispatch';
 import type { ActionReply, Services } from '../actions/types';
-import { refuse } from '../actions/types';
+import { REFUSALS, refuse } from '../actions/types';
+import { findSession } from '../auth/sessions';
+import { tokenHash } from '../auth/tokens';
+import type { Parsed } from './envelope';
 import { parseEnvelope } from './envelope';
 import { replyText } from './reply-text';
+import { limitRequests, TooManyRequests } from './request-limits';
 
 export const JSON_ENDPOINT = '/api/v1.0/index.php/';
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -28,7 +32,33 @@ export const jsonEndpoint: FastifyPluginAsync<{ services: Services }> = async (a
     (_r, body, done) => done(null, body),
   );
 
+  // Read once, for the limit's key and for the action.
+  const envelopes = new WeakMap<FastifyRequest, Parsed>();
+  const envelopeOf = (request: FastifyRequest): Parsed => {
+    let parsed = envelopes.get(request);
+    if (parsed === undefined) {
+      parsed = parseEnvelope(typeof request.body === 'string' ? request.body : '');
+      envelopes.set(request, parsed);
+    }
+    return parsed;
+  };
+  const { services } = opts;
+  await limitRequests(app, {
+    perMinute: services.limits.requestsPerMinute,
+    // Per live session; requests without one (sign-ins, strangers' made-up tokens) per address,
+    // so that made-up tokens cannot each open a count of their own.
+    key: (request) => {
+      const parsed = envelopeOf(request);
+      const token = parsed.ok ? parsed.envelope.accessToken : undefined;
+      const live =
+        token !== undefined &&
+        findSession(services.db, token, services.now(), services.sessions) !== undefined;
+      return live ? `session:${tokenHash(token)}` : `address:${request.ip}`;
+    },
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof TooManyRequests) return send(reply, refuse(REFUSALS.tooFast));
     if (error.statusCode === 413) return send(reply, refuse('Request is too large'));
     if (error.statusCode !== undefined && error.statusCode < 500) {
       return send(reply, refuse('Request could not be read'));
@@ -37,8 +67,8 @@ export const jsonEndpoint: FastifyPluginAsync<{ services: Services }> = async (a
     return send(reply, refuse('Something went wrong, please try again'));
   });
 
-  const handler = async (request: { body: unknown; ip: string }, reply: FastifyReply) => {
-    const parsed = parseEnvelope(typeof request.body === 'string' ? request.body : '');
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    const parsed = envelopeOf(request);
     if (!parsed.ok) return send(reply, refuse(parsed.message));
     return send(reply, await dispatch(opts.services, parsed.envelope, request.ip));
   };

@@ -1,4 +1,4 @@
-import { chatPicture, chatTitle } from '../../core/display';
+import { chatPicture, chatTitle, loadablePicture } from '../../core/display';
 import type { JsonObject } from '../../core/records';
 import { chatKind, readList, readMessage, readText } from '../../core/records';
 import type { ChatRecord, MessageRecord } from '../../core/records';
@@ -102,7 +102,7 @@ export function messageRow(message: MessageRecord, index: number): MessageRow {
     index,
     message,
     kind,
-    image: image !== undefined && image !== '' ? image : undefined,
+    image: loadablePicture(image),
     timeLine:
       kind === 'agent'
         ? `by ${message.replied_by ?? ''} ${message.chat_time ?? ''}`
