@@ -41,9 +41,14 @@ export default tseslint.config(
       parserOptions: {
         // The app, its specs, e2e/ and server/ each have a tsconfig of their own; the two
         // configuration files at the root and the benchmarks belong to none and get the
-        // root settings.
+        // root settings, and so do the image generator's sources.
         projectService: {
-          allowDefaultProject: ['capacitor.config.ts', 'playwright.config.ts', 'bench/*.ts'],
+          allowDefaultProject: [
+            'capacitor.config.ts',
+            'playwright.config.ts',
+            'bench/*.ts',
+            'scripts/images/*.ts',
+          ],
           defaultProject: 'tsconfig.json',
           maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 24,
         },
@@ -86,10 +91,5 @@ export default tseslint.config(
         { patterns: [{ group: ['**/testing/**', '**/test/**'], message: 'test code only' }] },
       ],
     },
-  },
-  {
-    // Draws the artwork in a headless browser: part of it runs in the page.
-    files: ['scripts/draw-images.mjs'],
-    languageOptions: { globals: { document: 'readonly', Image: 'readonly', window: 'readonly' } },
   },
 );

@@ -12,6 +12,8 @@ import type { CDPSession, Page, Route } from '@playwright/test';
 import { chromium } from '@playwright/test';
 
 import { startBackend } from '../e2e/support/backend';
+import { fromAgent, fromCustomer } from '../e2e/support/messages';
+import type { MessageRecord } from '../e2e/support/messages';
 import { signInOverWire, storeSession } from '../e2e/support/session';
 import { DEMO_AGENTS, DEMO_COMPANY } from '../server/src/demo/facts';
 
@@ -21,7 +23,7 @@ const POLL_MS = 10_000;
 const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? 4);
 const OPENS = Number(process.env['BENCH_OPENS'] ?? 5);
 
-type Message = Record<string, string>;
+type Message = MessageRecord;
 
 /**
  * The bench waits for figures that the page records itself, looking now and then rather
@@ -31,13 +33,8 @@ const POLLING = { polling: 250 };
 
 function message(i: number): Message {
   return i % 2 === 0
-    ? { msg_user_type: 'customer', chat_msg: `Question number ${i + 1}`, chat_time: `${i}:00` }
-    : {
-        msg_user_type: 'agent',
-        chat_msg: `Answer number ${i + 1}`,
-        chat_time: `${i}:01`,
-        replied_by: 'bruno',
-      };
+    ? fromCustomer(`Question number ${i + 1}`, { chat_time: `${i}:00` })
+    : fromAgent(`Answer number ${i + 1}`, 'bruno', { chat_time: `${i}:01` });
 }
 
 const chat = {

@@ -57,6 +57,9 @@ export function writeContentPolicy(outputPath, apiBase) {
     inlineHandlers: handlers,
     apiOrigin: apiBase === '' ? '' : new URL(apiBase).origin,
   };
-  writeFileSync(join(outputPath, 'browser', CONTENT_POLICY_FILE), JSON.stringify(policy, null, 2) + '\n');
+  writeFileSync(
+    join(outputPath, 'browser', CONTENT_POLICY_FILE),
+    JSON.stringify(policy, null, 2) + '\n',
+  );
   return policy;
 }

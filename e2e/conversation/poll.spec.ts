@@ -5,6 +5,7 @@ import { ConversationScreen } from '../pages/conversation';
 import { ChatListScreen } from '../pages/chat-list';
 import { held, reply, Wire } from '../support/wire';
 import { startSignedIn } from '../support/agents';
+import { fromCustomer } from '../support/messages';
 
 const POLL_MS = 10_000;
 
@@ -96,8 +97,8 @@ test.describe('keeping the conversation fresh', () => {
   test('a pull refreshes, and its indicator ends after 300 ms however late the answer', async ({
     page,
   }) => {
-    const first = [{ msg_user_type: 'customer', chat_msg: 'Before' }];
-    const fresh = [{ msg_user_type: 'customer', chat_msg: 'Fresh' }];
+    const first = [fromCustomer('Before')];
+    const fresh = [fromCustomer('Fresh')];
     const answer = held<void>();
     let calls = 0;
     const wire = await Wire.watch(page);

@@ -62,7 +62,11 @@ function messageTimes(random: () => number, count: number, last: number): number
   return times.reverse();
 }
 
-function planMessages(random: () => number, plan: DemoChatPlan, now: number): PlannedMessage[] {
+export function planMessages(
+  random: () => number,
+  plan: DemoChatPlan,
+  now: number,
+): PlannedMessage[] {
   const count = plan.messages === 'random' ? between(random, 20, 160) : plan.messages;
   const times = messageTimes(random, count, now - plan.lastMessageMinutesAgo * MINUTE);
   const messages: PlannedMessage[] = [];

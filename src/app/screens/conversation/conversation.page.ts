@@ -29,15 +29,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowDown, happyOutline, lockClosed, people, search, send } from 'ionicons/icons';
 
-import type { MessageRecord } from '../../core/records';
+import type { MessageRecord } from '../../core/message-fields';
 import { chatKind } from '../../core/records';
 import { whenIdle } from '../../shell/idle';
 import { AppNavigator } from '../../shell/navigation';
 import { AssignmentPage } from './assignment/assignment.page';
-import { ChatSession } from './chat-session';
-import type { MessageRow } from './conversation';
-import { chatHeader, messageRow, viewerSender } from './conversation';
-import { MessagePoll } from './message-poll';
+import { Conversation } from './conversation';
+import type { MessageRow } from './conversation-view';
+import { chatHeader, messageRow, viewerSender } from './conversation-view';
 import { BottomScroller } from './scroll-to-bottom';
 import { closeOnBack } from './image-viewer/close-on-back';
 import { ImageViewerPage } from './image-viewer/image-viewer.page';
@@ -76,23 +75,23 @@ const OLDER_WAIT_MS = 500;
     IonFooter,
     IonTextarea,
   ],
-  providers: [ChatSession],
+  providers: [Conversation],
   templateUrl: './conversation.page.html',
   styleUrl: './conversation.page.scss',
 })
 export class ConversationPage {
   private readonly navigator = inject(AppNavigator);
   private readonly modalCtrl = inject(ModalController);
-  private readonly session = inject(ChatSession);
+  private readonly conversation = inject(Conversation);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly content = viewChild(IonContent);
 
-  readonly chatRecord = this.session.chatRecord;
-  readonly messages = this.session.messages;
-  readonly draft = this.session.draft;
+  readonly chatRecord = this.conversation.chatRecord;
+  readonly messages = computed(() => this.conversation.snapshot().messages);
+  readonly draft = this.conversation.draft;
   readonly hasChat: boolean;
   readonly showSearchbar = signal(false);
   /** Kept while the screen lives; the field shows it again when reopened. */
@@ -100,8 +99,10 @@ export class ConversationPage {
   /** The label last handed to the image viewer. */
   sender: string | undefined;
 
-  readonly header = computed(() => chatHeader(this.session.chat(), this.session.userName));
-  readonly isGroup = computed(() => chatKind(this.session.chat()) === 'group');
+  readonly header = computed(() =>
+    chatHeader(this.conversation.chat(), this.conversation.userName),
+  );
+  readonly isGroup = computed(() => chatKind(this.conversation.chat()) === 'group');
 
   /**
    * Index of the first drawn message. It only moves up (as the agent scrolls up), so a
@@ -128,7 +129,6 @@ export class ConversationPage {
    */
   private readonly rowCache = new WeakMap<MessageRecord, MessageRow>();
 
-  private readonly poll = new MessagePoll(() => void this.session.fetchMessages(), this.destroyRef);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private placedAtBottom = false;
   /** The message area's scroller, once the view has drawn it. */
@@ -143,11 +143,7 @@ export class ConversationPage {
 
   constructor() {
     addIcons({ arrowDown, happyOutline, lockClosed, people, search, send });
-    this.hasChat = this.session.open(this.navigator.currentState()?.['datas']);
-    if (this.hasChat) {
-      void this.session.fetchMessages();
-      this.poll.start();
-    }
+    this.hasChat = this.conversation.open(this.navigator.currentState()?.['datas']);
     // The conversation opens at its latest message, also when its first answer comes
     // after the entry scroll; later answers never move the view. The jump is made right
     // after the rows are drawn, so the first frame that shows them shows the bottom.
@@ -185,12 +181,12 @@ export class ConversationPage {
   }
 
   fetchMessages(): void {
-    void this.session.fetchMessages();
+    void this.conversation.fetchMessages();
   }
 
   sendReply(): void {
     this.scrollToBottom();
-    void this.session.sendReply();
+    void this.conversation.sendReply();
   }
 
   typed(value: string | null | undefined): void {
@@ -221,7 +217,7 @@ export class ConversationPage {
   }
 
   async openViewer(image: string, message: MessageRecord): Promise<void> {
-    this.sender = viewerSender(this.session.chat(), message);
+    this.sender = viewerSender(this.conversation.chat(), message);
     const viewer = await this.modalCtrl.create({
       component: ImageViewerPage,
       componentProps: { image, sender: this.sender },
@@ -247,7 +243,7 @@ export class ConversationPage {
     if (!this.hasChat) return;
     const dialog = await this.modalCtrl.create({
       component: AssignmentPage,
-      componentProps: { chat_id: this.session.chat_id, chatRecord: this.chatRecord() },
+      componentProps: { chat_id: this.conversation.chat_id, chatRecord: this.chatRecord() },
       htmlAttributes: { 'aria-label': 'Assign Ticket' },
     });
     this.closeOnBack(dialog);
@@ -257,7 +253,7 @@ export class ConversationPage {
   }
 
   reloadChat(result: unknown): void {
-    void this.session.reloadChat(result);
+    void this.conversation.reloadChat(result);
   }
 
   private rowOf(message: MessageRecord, index: number): MessageRow {

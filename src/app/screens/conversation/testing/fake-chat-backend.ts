@@ -1,6 +1,7 @@
 import type { BackendReply } from '../../../core/answer';
 import { BackendFailure } from '../../../core/answer';
 import type { BackendEnvelope } from '../../../core/envelope';
+import type { MessageRecord } from '../../../core/message-fields';
 import type { JsonObject } from '../../../core/records';
 
 /**
@@ -10,7 +11,8 @@ import type { JsonObject } from '../../../core/records';
 export class FakeChatBackend {
   /** Every envelope received, in order. */
   readonly sent: BackendEnvelope[] = [];
-  messages: JsonObject[] = [];
+  /** The chat's messages, each typed by the one definition of a message's fields. */
+  messages: MessageRecord[] = [];
   chatList: JsonObject[] = [];
   userList: unknown = [];
   /** Requests are rejected as transport failures while set. */
@@ -21,7 +23,7 @@ export class FakeChatBackend {
   readonly status = new Map<string, unknown>();
   private readonly held: (() => void)[] = [];
 
-  append(...messages: JsonObject[]): void {
+  append(...messages: MessageRecord[]): void {
     this.messages = [...this.messages, ...messages];
   }
 
