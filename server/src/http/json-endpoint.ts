@@ -4,6 +4,7 @@ import { dispatch } from '../actions/dispatch';
 import type { ActionReply, Services } from '../actions/types';
 import { REFUSALS, refuse } from '../actions/types';
 import { findSession } from '../auth/sessions';
+import type { SessionAgent } from '../auth/sessions';
 import { tokenHash } from '../auth/tokens';
 import { COMPRESSION_THRESHOLD, preferredEncoding } from './compression';
 import type { Parsed } from './envelope';
@@ -38,8 +39,9 @@ export const jsonEndpoint: FastifyPluginAsync<{ services: Services }> = async (a
     (_r, body, done) => done(null, body),
   );
 
-  // Read once, for the limit's key and for the action.
+  // Read once, for the limit's key and for the action: the envelope and its session.
   const envelopes = new WeakMap<FastifyRequest, Parsed>();
+  const agents = new WeakMap<FastifyRequest, SessionAgent | null>();
   const envelopeOf = (request: FastifyRequest): Parsed => {
     let parsed = envelopes.get(request);
     if (parsed === undefined) {
@@ -56,10 +58,10 @@ export const jsonEndpoint: FastifyPluginAsync<{ services: Services }> = async (a
     key: (request) => {
       const parsed = envelopeOf(request);
       const token = parsed.ok ? parsed.envelope.accessToken : undefined;
-      const live =
-        token !== undefined &&
-        findSession(services.db, token, services.now(), services.sessions) !== undefined;
-      return live ? `session:${tokenHash(token)}` : `address:${request.ip}`;
+      if (token === undefined) return `address:${request.ip}`;
+      const agent = findSession(services.db, token, services.now(), services.sessions);
+      agents.set(request, agent ?? null);
+      return agent ? `session:${tokenHash(token)}` : `address:${request.ip}`;
     },
   });
 
@@ -76,7 +78,10 @@ export const jsonEndpoint: FastifyPluginAsync<{ services: Services }> = async (a
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const parsed = envelopeOf(request);
     if (!parsed.ok) return send(reply, refuse(parsed.message));
-    return send(reply, await dispatch(opts.services, parsed.envelope, request.ip));
+    return send(
+      reply,
+      await dispatch(opts.services, parsed.envelope, request.ip, agents.get(request)),
+    );
   };
   app.post(JSON_ENDPOINT, handler);
   // The same endpoint without its closing slash, as some HTTP clients normalise it.
