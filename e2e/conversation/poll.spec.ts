@@ -125,7 +125,9 @@ test.describe('keeping the conversation fresh', () => {
       await page.mouse.move(x, box.y + 5);
       await page.mouse.down();
       for (let y = 0; y <= 150; y += 25) await page.mouse.move(x, box.y + 5 + y);
-      await expect(page.getByText('Pull to refresh')).toBeVisible({ timeout: 1500 });
+      await expect(page.getByRole('main').getByText('Pull to refresh')).toBeVisible({
+        timeout: 1500,
+      });
     }).toPass();
     // At half the finger's speed 380 px make a pull of 190 px: past the 100 px that start a
     // refresh on release, short of the 200 px that start one at once.

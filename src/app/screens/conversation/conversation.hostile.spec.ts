@@ -21,7 +21,7 @@ import {
   wireReply,
 } from '../../testing/hostile-screen';
 import { AppNavigator } from '../../shell/navigation';
-import { POLL_PERIOD_MS } from './message-poll';
+import { POLL_PERIOD_MS } from '../../shell/poll';
 import { ConversationPage } from './conversation.page';
 
 const SIGNED_IN = {

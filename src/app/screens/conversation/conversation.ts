@@ -15,6 +15,8 @@ import { Logger } from '../../core/logger';
 import { isOne } from '../../core/loose';
 import type { MessageRecord } from '../../core/message-fields';
 import type { JsonObject } from '../../core/records';
+import { APP_VISIBILITY } from '../../shell/platform/app-visibility';
+import { Poll } from '../../shell/poll';
 import {
   agentListText,
   groupMsgText,
@@ -25,7 +27,6 @@ import {
 } from '../../core/records';
 import type { ListChange } from './answer-reader';
 import { applyChange } from './answer-reader';
-import { MessagePoll } from './message-poll';
 import { MessageSource } from './message-source';
 import { MessageWorkers } from './message-workers';
 
@@ -104,7 +105,11 @@ export class Conversation {
   private readonly store = inject(LocalStore);
   private readonly logger = inject(Logger);
   private readonly workers = inject(MessageWorkers);
-  private readonly poll = new MessagePoll(() => void this.fetchMessages(), inject(DestroyRef));
+  private readonly poll = new Poll(
+    () => void this.fetchMessages(),
+    inject(DestroyRef),
+    inject(APP_VISIBILITY),
+  );
 
   private readonly state = signal<ConversationState>('idle');
   private readonly messages = signal<readonly MessageRecord[]>([]);
