@@ -107,7 +107,7 @@ async function main(): Promise<void> {
     );
     const seconds = (performance.now() - started) / 1000;
 
-    const outbound = async (phone: string, image: Buffer | undefined) => {
+    const outbound = async (phone: string, image: Uint8Array<ArrayBuffer> | undefined) => {
       const form = new FormData();
       const fields: Record<string, string> = {
         operation: 'wp_instance',
@@ -135,8 +135,8 @@ async function main(): Promise<void> {
       return ((await response.json()) as { status: string }).status === 'true';
     };
     // A PNG signature and then zeros: the backend only sniffs the first bytes.
-    const picture = Buffer.alloc(4_900_000);
-    Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').copy(picture);
+    const picture = new Uint8Array(4_900_000);
+    picture.set(Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'));
     let uploads = 0;
     const uploadStart = performance.now();
     await Promise.all(
