@@ -178,6 +178,9 @@ export function crossEngineSet(engine: Engine): void {
             pageSource(workerHoldsApp),
             45_000,
           );
+          // A reload while the page still fetches a module of its own makes Firefox report
+          // the aborted import as an uncaught error: the agent reloads a settled page.
+          await tab.waitForPage('the page to fetch nothing for a second', pageSource(quiet));
           own?.deployNewVersion();
           await tab.session.reload();
           await tab.see(by.text('Update available!'), 45_000);
@@ -236,4 +239,11 @@ async function workerHoldsApp(): Promise<boolean> {
 function shownText(): string {
   const text = document.body.innerText.replace(/\s+/g, ' ').slice(0, 1500);
   return `${location.pathname} (${document.querySelectorAll('ion-modal').length} dialog(s)): ${text}`;
+}
+
+/** Whether the page has fetched nothing for a second (a fetch counts once it has ended). */
+function quiet(): boolean {
+  const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  const ends = entries.map((e) => e.responseEnd);
+  return performance.now() - Math.max(0, ...ends) > 1000;
 }
