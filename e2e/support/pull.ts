@@ -1,0 +1,41 @@
+import type { Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+
+/**
+ * A finger pull from the top of the shown screen's content, far enough to start a refresh
+ * on release. A short pull that is let go refreshes nothing, so it is tried again until the
+ * control answers the finger; a pull begun while a screen still slides in may be lost.
+ */
+export async function pullToRefresh(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  const content = page.getByRole('main');
+  const box = await content.boundingBox();
+  if (box === null) throw new Error('no content on screen');
+  const x = box.x + box.width / 2;
+  await expect(async () => {
+    await page.mouse.up();
+    await page.mouse.move(x, box.y + 5);
+    await page.mouse.down();
+    for (let y = 0; y <= 150; y += 25) await page.mouse.move(x, box.y + 5 + y);
+    await expect(content.getByText('Pull to refresh')).toBeVisible({ timeout: 1500 });
+  }).toPass();
+  // At half the finger's speed 380 px make a pull of 190 px: past the 100 px that start a
+  // refresh on release, short of the 200 px that start one at once.
+  for (let y = 150; y <= 380; y += 23) await page.mouse.move(x, box.y + 5 + y);
+  await page.mouse.up();
+}
+
+/** What the browser does when the tab goes to the background and comes back. */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hide ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
