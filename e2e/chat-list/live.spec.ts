@@ -7,6 +7,12 @@ import { startSignedIn } from '../support/agents';
 import { pullToRefresh, setPageHidden } from '../support/pull';
 
 const POLL_MS = 10_000;
+
+/** The parts of Ionic's scroll area these tests use. */
+type ScrollArea = HTMLElement & {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToPoint(x: number, y: number): Promise<void>;
+};
 const ACTION = 'chat_message_panel_unoff';
 
 const chat = (n: number, message = `Message ${n}.`) => ({
@@ -64,9 +70,7 @@ async function countMutations(page: Page): Promise<() => Promise<number>> {
 function scrollTop(page: Page): Promise<number> {
   return page
     .locator('app-chat-list ion-content')
-    .evaluate(
-      async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop,
-    );
+    .evaluate(async (content) => (await (content as ScrollArea).getScrollElement()).scrollTop);
 }
 
 test.describe('the chat list stays current', () => {
@@ -129,7 +133,7 @@ test.describe('the chat list stays current', () => {
     const { state, chats, fetches } = await openLive(page, 60);
     await page
       .locator('app-chat-list ion-content')
-      .evaluate((content) => (content as HTMLIonContentElement).scrollToPoint(0, 20 * 73));
+      .evaluate((content) => (content as ScrollArea).scrollToPoint(0, 20 * 73));
     await page.clock.runFor(500);
     await expect(chats.row('Message 25.')).toBeVisible();
     await chats.row('Message 25.').focus();
