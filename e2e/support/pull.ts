@@ -9,7 +9,10 @@ import { expect } from './fixtures';
  */
 export async function pullToRefresh(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
+    document
+      .getAnimations()
+      // A skeleton's shimmer runs for as long as it shows; only transitions end.
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
   const content = page.getByRole('main');
   const box = await content.boundingBox();
