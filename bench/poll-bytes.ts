@@ -1,5 +1,5 @@
 /**
- * `npx tsx bench/poll-bytes.ts`: bytes on the wire of one conversation poll, for chats of 300,
+ * `npm run bench -- poll-bytes`: bytes on the wire of one conversation poll, for chats of 300,
  * 5,000 and 44,000 messages, against the reference backend (its demo group chat, and chats woven
  * like it). Each answer is fetched as sent without compression (the floor: what every poll cost
  * before answers were compressed) and as a browser asks for it (brotli, and gzip for clients
@@ -15,11 +15,12 @@ import path from 'node:path';
 import { startServer } from '../server/src/app';
 import { DEMO_AGENTS, DEMO_CHATS, DEMO_COMPANY } from '../server/src/demo/facts';
 import { fixturesOf } from '../server/testing/fixtures';
+import { BenchTable } from './support/table';
 
 const SIZES = [300, 5000, 44_000];
 const POLLS_PER_HOUR = 360;
 const ACCEPT = [
-  ['none (floor)', undefined],
+  ['none', undefined],
   ['gzip', 'gzip, deflate'],
   ['br (Chromium)', 'gzip, deflate, br, zstd'],
 ] as const;
@@ -74,7 +75,6 @@ const envelope = (action: string, operation: string, fields: object, token?: str
     element_data: { action, ...fields },
   });
 
-const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 const MB = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 
 async function main(): Promise<void> {
@@ -102,7 +102,10 @@ async function main(): Promise<void> {
       return chat;
     });
 
-    const rows: string[][] = [];
+    const table = new BenchTable(
+      'Bytes on the wire of one conversation poll',
+      `the reference backend on 127.0.0.1, ${POLLS_PER_HOUR} polls an hour; header and body bytes as they cross the socket`,
+    );
     for (const [i, chat] of chats.entries()) {
       const body = envelope(
         'chat_detail_listOFF',
@@ -118,33 +121,21 @@ async function main(): Promise<void> {
         const again: Wire[] = [];
         for (let n = 0; n < 5; n++) again.push(await post(endpoint, body, accept));
         const poll = again.sort((a, b) => a.ms - b.ms)[2]!;
-        if (accept === undefined) floor = poll.bytes;
-        rows.push([
-          label === ACCEPT[0][0] ? SIZES[i]!.toLocaleString('en') : '',
-          label,
-          poll.encoding,
-          kB(poll.bytes),
-          (poll.bytes / floor).toFixed(3),
-          MB(poll.bytes * POLLS_PER_HOUR),
-          first.ms.toFixed(1),
-          poll.ms.toFixed(1),
-        ]);
+        if (accept === undefined) {
+          floor = poll.bytes;
+          continue;
+        }
+        table.add({
+          figure: `${SIZES[i]!.toLocaleString('en')} messages, asked with ${label}: one poll`,
+          note: `sent as ${poll.encoding}, ${MB(poll.bytes * POLLS_PER_HOUR)} an hour; new version ${first.ms.toFixed(1)} ms, unchanged poll ${poll.ms.toFixed(1)} ms`,
+          unit: 'kB',
+          app: poll.bytes / 1024,
+          floor: floor / 1024,
+          floorIs: 'the same answer sent without compression',
+        });
       }
     }
-    const head = [
-      'messages',
-      'Accept-Encoding',
-      'sent as',
-      'per poll',
-      'ratio to floor',
-      'per hour (360 polls)',
-      'new version ms',
-      'unchanged poll ms',
-    ];
-    const widths = head.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c]!.length)));
-    const line = (cells: string[]) => cells.map((cell, c) => cell.padStart(widths[c]!)).join('  ');
-    console.log(line(head));
-    for (const row of rows) console.log(line(row));
+    table.print();
   } finally {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

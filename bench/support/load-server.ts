@@ -1,10 +1,12 @@
 import type { ChildProcess } from 'node:child_process';
 
-import { DEMO_AGENTS, DEMO_COMPANY } from '../server/src/demo/facts';
+import { DEMO_AGENTS, DEMO_COMPANY } from '../../server/src/demo/facts';
 
 export interface ServerReady {
   url: string;
   chatId: string;
+  /** Where the load bench's floor answers, when it has one. */
+  floorUrl?: string;
 }
 
 const amira = DEMO_AGENTS[0];
