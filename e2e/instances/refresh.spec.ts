@@ -25,8 +25,8 @@ test.describe('keeping the instance list fresh', () => {
       await answer.promise;
       return 'pass';
     });
-    await pullToRefresh(page);
-    const refreshing = page.getByRole('main').getByText('Refreshing Instances...');
+    await pullToRefresh(page, page.locator('app-instances'));
+    const refreshing = page.locator('app-instances').getByText('Refreshing Instances...');
     await expect(refreshing).toBeVisible();
     await expect.poll(fetches).toBe(2);
     answer.release();

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
 import { ChatListScreen } from '../pages/chat-list';
-import { InstanceListScreen } from '../pages/instances';
 import { startSignedIn } from '../support/agents';
 import { expect, test } from '../support/restartable-backend';
 
@@ -64,7 +63,9 @@ test.describe('the connection banner', () => {
     expect((bannerBox?.y ?? 0) + (bannerBox?.height ?? 0)).toBeLessThanOrEqual(firstRow?.y ?? 0);
     await expect(page.locator(':focus')).toHaveCount(0);
     // The instance list behind stays in the page, but only the shown screen speaks.
-    await expect(new InstanceListScreen(page).banner).toHaveText('');
+    await expect(
+      page.locator('app-instances').getByRole('status', { includeHidden: true }),
+    ).toHaveText('');
 
     // The poll goes on at its period, and the notice is not said again.
     await page.clock.runFor(2 * POLL_MS);
@@ -79,9 +80,13 @@ test.describe('the connection banner', () => {
     await expect.poll(() => requests.failed).toBe(4);
     await expect(banner).toHaveText(NO_CONNECTION);
 
+    // The browser may first try a connection the stopped server cut: the banner stays until
+    // the first poll that is answered.
     await server.up();
-    await page.clock.runFor(POLL_MS);
-    await expect.poll(() => requests.answered).toBe(1);
+    await expect(async () => {
+      await page.clock.runFor(POLL_MS);
+      await expect.poll(() => requests.answered, { timeout: 3000 }).toBeGreaterThan(0);
+    }).toPass();
     await expect(banner).toHaveText('');
     await expect(retry).toHaveCount(0);
     expect(await announcements()).toEqual([NO_CONNECTION]);

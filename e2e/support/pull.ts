@@ -1,20 +1,21 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 
 /**
- * A finger pull from the top of the shown screen's content, far enough to start a refresh
+ * A finger pull from the top of `screen`'s content (the shown screen's), far enough to start a refresh
  * on release. A short pull that is let go refreshes nothing, so it is tried again until the
  * control answers the finger; a pull begun while a screen still slides in may be lost.
  */
-export async function pullToRefresh(page: Page): Promise<void> {
+export async function pullToRefresh(page: Page, screen: Locator): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       // A skeleton's shimmer runs for as long as it shows; only transitions end.
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  const content = page.getByRole('main');
+  // The screens behind the shown one stay in the page: the pull is on the shown one.
+  const content = screen.getByRole('main');
   const box = await content.boundingBox();
   if (box === null) throw new Error('no content on screen');
   const x = box.x + box.width / 2;
