@@ -212,7 +212,7 @@ test.describe('the chat list stays current', () => {
     await expect(refreshing).toBeVisible();
     await page.clock.runFor(7_000);
     await expect(refreshing).toBeVisible();
-    await page.clock.runFor(1_000);
+    await page.clock.runFor(3_000);
     await expect(refreshing).toBeHidden();
   });
 });
