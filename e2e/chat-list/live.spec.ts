@@ -4,7 +4,8 @@ import { ChatListScreen } from '../pages/chat-list';
 import { expect, test } from '../support/fixtures';
 import { held, reply, Wire } from '../support/wire';
 import { startSignedIn } from '../support/agents';
-import { pullToRefresh, setPageHidden } from '../support/pull';
+import { pullToRefresh } from '../support/pull';
+import { setPageHidden } from '../support/visibility';
 
 const POLL_MS = 10_000;
 

@@ -31,15 +31,3 @@ export async function pullToRefresh(page: Page, screen: Locator): Promise<void> 
   for (let y = 150; y <= 380; y += 23) await page.mouse.move(x, box.y + 5 + y);
   await page.mouse.up();
 }
-
-/** What the browser does when the tab goes to the background and comes back. */
-export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hide) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hide ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
