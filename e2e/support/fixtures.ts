@@ -1,11 +1,13 @@
-import { test as base } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 
 import type { TestBackend } from './backend';
 import { startBackend } from './backend';
+import { watchContentPolicy } from './content-policy';
 
 /**
  * Every test runs against a real reference backend; each worker has its own, with a
- * fresh database, and `baseURL` points the page at it.
+ * fresh database, and `baseURL` points the page at it. Every test fails on any breach of the
+ * content policy in its pages: the app must run whole under it.
  */
 export const test = base.extend<object, { backend: TestBackend }>({
   backend: [
@@ -19,6 +21,11 @@ export const test = base.extend<object, { backend: TestBackend }>({
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
   },
+  context: async ({ context }, use) => {
+    const violations = await watchContentPolicy(context);
+    await use(context);
+    expect(violations, 'content policy violations').toEqual([]);
+  },
 });
 
-export { expect } from '@playwright/test';
+export { expect };

@@ -4,7 +4,7 @@ import type { Services } from '../src/actions/types';
 import { hashPassword } from '../src/auth/passwords';
 import { DEMO_CHAT_PLANS } from '../src/demo/chats';
 import { seededRandom } from '../src/demo/random';
-import { planMessages } from '../src/demo/seed';
+import { planMessages, writePlannedMessages } from '../src/demo/seed';
 import { insertChat } from '../src/store/chats';
 import { CONNECTED } from '../src/store/instances';
 import { sql } from '../src/store/statements';
@@ -83,23 +83,8 @@ export function createFixtures(db: Database, now: () => number): Fixtures {
   const addDemoLikeMessages = (chatId: string, count: number): void => {
     const plan = { ...DEMO_CHAT_PLANS[0]!, messages: count, lastMessageMinutesAgo: 0 };
     const planned = planMessages(seededRandom(count), plan, now());
-    const insert = sql(
-      db,
-      `INSERT INTO messages (chat_id, sender_type, body, media_url, agent_id, group_sender_name, sent_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
     db.transaction(() => {
-      for (const m of planned) {
-        insert.run(
-          Number(chatId),
-          m.sender,
-          m.body,
-          m.mediaUrl,
-          m.agentId,
-          m.groupSenderName,
-          m.sentAt,
-        );
-      }
+      writePlannedMessages(db, Number(chatId), planned);
       sql(db, 'UPDATE chats SET last_message_at = max(last_message_at, ?) WHERE id = ?').run(
         now(),
         Number(chatId),

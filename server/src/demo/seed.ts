@@ -7,6 +7,7 @@ import type { PasswordChecks } from '../auth/password-checks';
 import { hashPassword } from '../auth/passwords';
 import { setPasswordHash } from '../auth/sessions';
 import { CONFLICT, CONNECTED, DISCONNECTED } from '../store/instances';
+import { sql } from '../store/statements';
 import { DEMO_CHAT_PLANS } from './chats';
 import type { DemoChatPlan } from './chats';
 import { DEMO_ADMIN_ID, DEMO_AGENTS, DEMO_COMPANY, DEMO_INSTANCES } from './facts';
@@ -43,7 +44,7 @@ export function isSeeded(db: Database): boolean {
   return (db.prepare('SELECT count(*) AS n FROM companies').get() as { n: number }).n > 0;
 }
 
-interface PlannedMessage {
+export interface PlannedMessage {
   sender: 'customer' | 'agent';
   body: string;
   mediaUrl: string;
@@ -103,6 +104,22 @@ export function planMessages(
   return messages;
 }
 
+/** Appends planned messages to a chat as they are; the caller holds the transaction. */
+export function writePlannedMessages(
+  db: Database,
+  chatId: number,
+  messages: readonly PlannedMessage[],
+): void {
+  const add = sql(
+    db,
+    `INSERT INTO messages (chat_id, sender_type, body, media_url, agent_id, group_sender_name, sent_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const m of messages) {
+    add.run(chatId, m.sender, m.body, m.mediaUrl, m.agentId, m.groupSenderName, m.sentAt);
+  }
+}
+
 /** Fills an empty database with the demo company, from a fixed seed. */
 export async function seedDemo(db: Database, passwords: DemoPasswords, now: number): Promise<void> {
   const random = seededRandom(SEED);
@@ -147,10 +164,6 @@ export async function seedDemo(db: Database, passwords: DemoPasswords, now: numb
                           transferred_to, transferred_by, last_message_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const addMessage = db.prepare(
-      `INSERT INTO messages (chat_id, sender_type, body, media_url, agent_id, group_sender_name, sent_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
     DEMO_CHAT_PLANS.forEach((plan, i) => {
       const chatId = i + 1;
       const messages = planMessages(random, plan, now);
@@ -165,17 +178,7 @@ export async function seedDemo(db: Database, passwords: DemoPasswords, now: numb
         plan.transfer?.by ?? null,
         messages[messages.length - 1]!.sentAt,
       );
-      for (const m of messages) {
-        addMessage.run(
-          chatId,
-          m.sender,
-          m.body,
-          m.mediaUrl,
-          m.agentId,
-          m.groupSenderName,
-          m.sentAt,
-        );
-      }
+      writePlannedMessages(db, chatId, messages);
     });
   })();
 }

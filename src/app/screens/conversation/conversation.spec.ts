@@ -2,6 +2,9 @@ import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { LocalStore } from '../../core/local-store';
+import { APP_VISIBILITY } from '../../shell/platform/app-visibility';
+import { FakeVisibility } from '../../shell/platform/testing/fake-platform';
+import { POLL_PERIOD_MS } from '../../shell/poll';
 import { Conversation, isSendable, pickChat } from './conversation';
 import { FakeChatBackend } from './testing/fake-chat-backend';
 import type { FakeApi } from './testing/conversation-harness';
@@ -18,13 +21,17 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 async function setUp(stored?: Record<string, string>) {
   const backend = new FakeChatBackend();
   const { providers, api, storage } = conversationProviders(backend, stored);
-  TestBed.configureTestingModule({ providers });
+  const visibility = new FakeVisibility();
+  TestBed.configureTestingModule({
+    providers: [...providers, { provide: APP_VISIBILITY, useValue: visibility }],
+  });
   await TestBed.inject(LocalStore).load();
   const fixture = TestBed.createComponent(ConversationHostComponent);
   return {
     backend,
     api: api as FakeApi,
     storage,
+    visibility,
     fixture,
     session: fixture.componentInstance.conversation,
     /** Opens the chat and lets its first fetch settle; what is sent after starts afresh. */
@@ -69,6 +76,29 @@ describe('Conversation', () => {
     const sent = backend.sent.length;
     await session.fetchMessages();
     expect(backend.sent).toHaveLength(sent);
+  });
+
+  it('rests in the background, then fetches once at once on return and keeps its period', async () => {
+    vi.useFakeTimers();
+    try {
+      const { backend, fixture, session, visibility } = await setUp();
+      session.open(CHAT);
+      await vi.advanceTimersByTimeAsync(0);
+      visibility.hide();
+      expect(session.snapshot().state).toBe('background');
+      await vi.advanceTimersByTimeAsync(60 * POLL_PERIOD_MS);
+      expect(backend.actions()).toEqual(['chat_detail_listOFF']);
+      visibility.show();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(session.snapshot().state).toBe('ready');
+      expect(backend.actions()).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+      expect(backend.actions()).toHaveLength(3);
+      fixture.destroy();
+      expect(visibility.watchers).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('message fetch', () => {
@@ -176,6 +206,64 @@ describe('Conversation', () => {
       await settle();
       expect(backend.actions()).toEqual(['send_chat_message_unoff']);
       expect(session.draft()).toBe('hello');
+    });
+
+    it('shows a reply at once, in send order, until the first answer that must hold it', async () => {
+      const { backend, session, open } = await setUp();
+      await open();
+      const shown = () => ({
+        messages: session.snapshot().messages.map((m) => m.chat_msg),
+        pending: session.snapshot().pending.map((r) => r.text),
+      });
+      backend.holding = true;
+      // A poll asked for before the replies went out: its answer cannot hold them.
+      const poll = session.fetchMessages();
+      session.draft.set('one');
+      const first = session.sendReply();
+      session.draft.set('two');
+      const second = session.sendReply();
+      expect(session.draft()).toBe('');
+      expect(shown()).toEqual({ messages: [], pending: ['one', 'two'] });
+      backend.release();
+      await Promise.all([poll, first, second]);
+      // Both sends are answered; the fetches that follow them wait.
+      expect(shown()).toEqual({ messages: [], pending: ['one', 'two'] });
+      backend.release();
+      await settle();
+      expect(shown()).toEqual({ messages: ['one', 'two'], pending: [] });
+      expect(session.snapshot().messages.map((m) => m.replied_by)).toEqual(['you', 'you']);
+      expect(backend.actions().filter((a) => a === 'send_chat_message_unoff')).toHaveLength(2);
+    });
+
+    it.each([
+      ['a refusal', (b: FakeChatBackend) => b.status.set('send_chat_message_unoff', '0')],
+      ['a failure', (b: FakeChatBackend) => (b.failing = true)],
+    ])('after %s, takes the bubble away and says so until a send succeeds', async (_, spoil) => {
+      const { backend, session, open } = await setUp();
+      await open();
+      spoil(backend);
+      session.draft.set('hello');
+      await session.sendReply();
+      expect(session.snapshot().pending).toEqual([]);
+      expect(session.sendFailed()).toBe(true);
+      backend.failing = false;
+      backend.status.clear();
+      await session.sendReply();
+      expect(session.sendFailed()).toBe(false);
+      expect(session.draft()).toBe('');
+    });
+
+    it('gives a failed reply back before what the agent typed since', async () => {
+      const { backend, session, open } = await setUp();
+      await open();
+      backend.holding = true;
+      backend.failing = true;
+      session.draft.set('first try');
+      const sending = session.sendReply();
+      session.draft.set('and more');
+      backend.release();
+      await sending;
+      expect(session.draft()).toBe('first try\nand more');
     });
 
     it('keeps what was typed while the reply was on its way', async () => {

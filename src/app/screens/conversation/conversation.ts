@@ -1,7 +1,7 @@
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 
 import type { BackendReply } from '../../core/answer';
-import { replyData, replyStatus } from '../../core/answer';
+import { isConnectionFailure, replyData, replyStatus } from '../../core/answer';
 import { BackendClient } from '../../core/backend-client';
 import {
   chatDetailListOFF,
@@ -29,34 +29,46 @@ import type { ListChange } from './answer-reader';
 import { applyChange } from './answer-reader';
 import { MessageSource } from './message-source';
 import { MessageWorkers } from './message-workers';
+import type { PendingReply } from './pending-replies';
+import { PendingReplies } from './pending-replies';
 
 /**
  * Where an open conversation stands. `idle`: no chat yet, or none ever (opened without a
- * record); `loading`: opened, its first answer not in; `failed`: that first fetch failed,
- * the poll and a pull try again; `ready`: an answer is shown; `ended`: the screen closed.
+ * record); `loading`: opened, its first answer not in; `failed`: that first fetch could not
+ * reach the backend, the poll and a pull try again; `ready`: an answer is shown;
+ * `background`: the app cannot be seen, the poll rests; `ended`: the screen closed.
  */
-export type ConversationState = 'idle' | 'loading' | 'failed' | 'ready' | 'ended';
+export type ConversationState = 'idle' | 'loading' | 'failed' | 'ready' | 'background' | 'ended';
 
-/** What happens to a conversation. `answer` is any reply read, whatever its status. */
-export type ConversationEvent = 'opened' | 'answer' | 'failure' | 'closed';
+/**
+ * What happens to a conversation. `answer` is any answer read, whatever its status;
+ * `failure` a fetch that did not reach the backend; `hidden` and `shown` the app going out
+ * of sight and coming back.
+ */
+export type ConversationEvent = 'opened' | 'answer' | 'failure' | 'hidden' | 'shown' | 'closed';
 
 interface Step {
-  to: ConversationState;
+  /** `resumed`: back to `ready` once an answer came, else to `loading`. */
+  to: ConversationState | 'resumed';
   fetch?: true;
-  poll?: 'start' | 'stop';
+  /** A resumed poll fetches at once, then keeps its period. */
+  poll?: 'start' | 'stop' | 'pause' | 'resume';
 }
 
 const END: Step = { to: 'ended', poll: 'stop' };
+const HIDE: Step = { to: 'background', poll: 'pause' };
 
 /**
  * The whole lifecycle: for each state, what each event does. An event a state does not
- * list changes nothing; in `ended` nothing does.
+ * list changes nothing; in `ended` nothing does. Answers that come in the background are
+ * still shown: they were asked for before.
  */
 const LIFECYCLE: Record<ConversationState, Partial<Record<ConversationEvent, Step>>> = {
   idle: { opened: { to: 'loading', fetch: true, poll: 'start' }, closed: END },
-  loading: { answer: { to: 'ready' }, failure: { to: 'failed' }, closed: END },
-  failed: { answer: { to: 'ready' }, closed: END },
-  ready: { closed: END },
+  loading: { answer: { to: 'ready' }, failure: { to: 'failed' }, hidden: HIDE, closed: END },
+  failed: { answer: { to: 'ready' }, hidden: HIDE, closed: END },
+  ready: { hidden: HIDE, closed: END },
+  background: { shown: { to: 'resumed', poll: 'resume' }, closed: END },
   ended: {},
 };
 
@@ -65,6 +77,8 @@ export interface ConversationSnapshot {
   state: ConversationState;
   /** The last successful answer's messages, in the backend's order. */
   messages: readonly MessageRecord[];
+  /** Replies on their way, in the order sent; drawn after the messages. */
+  pending: readonly PendingReply[];
 }
 
 interface SignIn {
@@ -105,17 +119,20 @@ export class Conversation {
   private readonly store = inject(LocalStore);
   private readonly logger = inject(Logger);
   private readonly workers = inject(MessageWorkers);
+  private readonly visibility = inject(APP_VISIBILITY);
   private readonly poll = new Poll(
     () => void this.fetchMessages(),
     inject(DestroyRef),
-    inject(APP_VISIBILITY),
+    this.visibility,
   );
 
   private readonly state = signal<ConversationState>('idle');
   private readonly messages = signal<readonly MessageRecord[]>([]);
+  private readonly pending = new PendingReplies();
   readonly snapshot = computed<ConversationSnapshot>(() => ({
     state: this.state(),
     messages: this.messages(),
+    pending: this.pending.shown(),
   }));
 
   /** The chat record as the backend sent it; it is what the assignment dialog receives. */
@@ -123,14 +140,22 @@ export class Conversation {
   readonly chat = computed(() => readChat(this.chatRecord()));
   /** The reply being written; `undefined` until the agent first types. */
   readonly draft = signal<string | undefined>(undefined);
+  /** The last reply sent failed; the next one that goes out clears it. */
+  readonly sendFailed = signal(false);
 
   private chatId: string | undefined;
   private signIn: SignIn | undefined;
   /** Fetches and reads the messages; there is one once a chat is open. */
   private source: MessageSource | undefined;
+  /** How many message fetches were asked for: each answer is known by its fetch's number. */
+  private requested = 0;
+  /** An answer was read: a return from the background goes back to `ready`, not `loading`. */
+  private answeredOnce = false;
 
   constructor() {
+    const unwatch = this.visibility.watch((visible) => this.dispatch(visible ? 'shown' : 'hidden'));
     inject(DestroyRef).onDestroy(() => {
+      unwatch();
       this.dispatch('closed');
       this.source?.close();
     });
@@ -168,6 +193,7 @@ export class Conversation {
       this.messages(),
     );
     this.dispatch('opened');
+    if (!this.visibility.isVisible()) this.dispatch('hidden');
     return true;
   }
 
@@ -184,21 +210,31 @@ export class Conversation {
       chat_id: this.chatId,
       user_id: signIn.user_id,
     });
+    const fetch = ++this.requested;
     try {
-      await source.fetch(envelope, (change) => this.answered(change));
+      await source.fetch(envelope, (change) => this.answered(change, fetch));
     } catch (error) {
       this.failed('chat_detail_listOFF', error);
-      this.dispatch('failure');
+      // A 2xx answer that is not a reply still came from the backend: the screen shows what
+      // it has rather than waiting on.
+      if (isConnectionFailure(error)) this.dispatch('failure');
+      else this.answer();
     }
   }
 
-  /** Sends the reply as typed; on success clears it and fetches the messages again. */
+  /**
+   * Sends the reply as typed. It shows at once as a pending bubble and leaves the text
+   * area; on success the messages are fetched again, and the bubble gives way to the
+   * fetched message. A send that fails takes its bubble away and gives the text back.
+   */
   async sendReply(): Promise<void> {
     const signIn = this.signIn;
     if (signIn === undefined || this.ended) return;
     const instance_id = this.store.read('instance_id');
     const text = this.draft();
     if (!isSendable(text)) return;
+    const pending = this.pending.add(text);
+    this.draft.set('');
     const reply = await this.sendEnvelope(
       'send_chat_message_unoff',
       sendChatMessageUnoff({
@@ -210,10 +246,25 @@ export class Conversation {
         is_group: groupMsgText(readChat(this.chatRecord())),
       }),
     );
-    if (reply === undefined || !isOne(replyStatus(reply))) return;
-    // Whatever the agent typed while the reply was on its way is not thrown away.
-    if (this.draft() === text) this.draft.set('');
+    if (this.ended) return;
+    if (reply === undefined || !isOne(replyStatus(reply))) {
+      this.pending.remove(pending);
+      this.giveBack(text);
+      this.sendFailed.set(true);
+      return;
+    }
+    this.sendFailed.set(false);
+    this.pending.sent(pending, this.requested);
     void this.fetchMessages();
+  }
+
+  /**
+   * A reply that did not go out returns to the text area. What the agent typed meanwhile is
+   * never overwritten: the reply goes before it, on a line of its own.
+   */
+  private giveBack(text: string): void {
+    const typed = this.draft() ?? '';
+    this.draft.set(typed === '' ? text : `${text}\n${typed}`);
   }
 
   /**
@@ -248,18 +299,29 @@ export class Conversation {
    * Every answer read, in the order the answers arrived: `change` is what a successful one
    * makes of the shown list, absent for a reply with another status.
    */
-  private answered(change: ListChange | undefined): void {
+  private answered(change: ListChange | undefined, fetch: number): void {
     if (this.ended) return;
-    if (change !== undefined) this.messages.set(applyChange(this.messages(), change));
+    if (change !== undefined) {
+      // In one step, so that a reply's pending bubble and its fetched message are never
+      // both drawn, nor neither.
+      this.messages.set(applyChange(this.messages(), change));
+      this.pending.listed(fetch);
+    }
+    this.answer();
+  }
+
+  private answer(): void {
+    if (this.ended) return;
+    this.answeredOnce = true;
     this.dispatch('answer');
   }
 
   private dispatch(event: ConversationEvent): void {
     const step = LIFECYCLE[this.state()][event];
     if (step === undefined) return;
-    this.state.set(step.to);
-    if (step.poll === 'start') this.poll.start();
-    if (step.poll === 'stop') this.poll.stop();
+    const resumed = this.answeredOnce ? 'ready' : 'loading';
+    this.state.set(step.to === 'resumed' ? resumed : step.to);
+    if (step.poll !== undefined) this.poll[step.poll]();
     if (step.fetch === true) void this.fetchMessages();
   }
 
