@@ -43,9 +43,9 @@ class FirefoxSession implements EngineSession {
     private readonly context: BrowserContext,
     private readonly page: Page,
   ) {
-    // Each line names the page it came from: the address and how many pages came before.
+    // Each line names the page it came from: the address and how many documents came before.
     let pages = 0;
-    page.on('load', () => pages++);
+    page.on('domcontentloaded', () => pages++);
     const where = () => `(page ${pages} at ${page.url()})`;
     page.on('console', (message) => {
       if (message.type() !== 'error') return;
