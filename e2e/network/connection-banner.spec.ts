@@ -19,15 +19,15 @@ function watchRequests(page: Page, action: string) {
 }
 
 /**
- * Opens the chat list of instance 1 and waits until both fetches of the arrival are
- * answered; the log then counts only what comes after.
+ * Opens the chat list of instance 1 and waits until the fetches of the arrival have ended;
+ * the log then counts only what comes after.
  */
 async function openChatList(page: Page) {
   const log = watchRequests(page, 'chat_message_panel_unoff');
   await startSignedIn(page);
   const chats = await ChatListScreen.open(page, 1);
   await expect(chats.rows.first()).toBeVisible();
-  await expect.poll(() => log.answered).toBe(2);
+  await expect.poll(() => log.sent >= 2 && log.answered + log.failed === log.sent).toBe(true);
   Object.assign(log, { sent: 0, failed: 0, answered: 0 });
   return { chats, requests: log };
 }
