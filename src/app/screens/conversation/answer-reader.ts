@@ -69,10 +69,9 @@ export function applyChange<T>(
   change: { kind: 'same' } | { kind: 'splice'; from: number; removed: number; added: T[] },
 ): readonly T[] {
   if (change.kind === 'same') return list;
-  const next = list.slice(0, change.from);
-  for (const message of change.added) next.push(message);
-  for (let i = change.from + change.removed; i < list.length; i++) next.push(list[i]!);
-  return next;
+  // No list is ever changed in place, so a whole new list can be taken as it is.
+  if (change.from === 0 && change.removed === list.length) return change.added;
+  return list.slice(0, change.from).concat(change.added, list.slice(change.from + change.removed));
 }
 
 /**

@@ -81,30 +81,31 @@ function valueEnd(text: string, at: number): number {
 }
 
 /**
- * The span of the value of the member `name` of the object at `at`; the last such member,
- * as the JSON parser keeps the last of repeated names.
+ * The end of the object at `at`, each member's value handed to `member` (its name and where
+ * it starts), which returns where the value ends; -1 when the object is not what it expects.
  */
-function memberValue(text: string, at: number, name: string): [number, number] | undefined {
-  if (text.charCodeAt(at) !== OPEN_BRACE) return undefined;
-  let found: [number, number] | undefined;
+function objectEnd(
+  text: string,
+  at: number,
+  member: (name: string, start: number) => number,
+): number {
+  if (text.charCodeAt(at) !== OPEN_BRACE) return -1;
   let i = skipSpace(text, at + 1);
-  if (text.charCodeAt(i) === CLOSE_BRACE) return undefined;
+  if (text.charCodeAt(i) === CLOSE_BRACE) return i + 1;
   for (;;) {
-    if (text.charCodeAt(i) !== QUOTE) return undefined;
+    if (text.charCodeAt(i) !== QUOTE) return -1;
     const keyEnd = stringEnd(text, i);
-    if (keyEnd < 0) return undefined;
+    if (keyEnd < 0) return -1;
     const raw = text.slice(i + 1, keyEnd - 1);
-    const key = raw.includes('\\') ? (JSON.parse(text.slice(i, keyEnd)) as string) : raw;
+    const name = raw.includes('\\') ? (JSON.parse(text.slice(i, keyEnd)) as string) : raw;
     i = skipSpace(text, keyEnd);
-    if (text.charCodeAt(i) !== COLON) return undefined;
-    const start = skipSpace(text, i + 1);
-    const end = valueEnd(text, start);
-    if (end < 0) return undefined;
-    if (key === name) found = [start, end];
+    if (text.charCodeAt(i) !== COLON) return -1;
+    const end = member(name, skipSpace(text, i + 1));
+    if (end < 0) return -1;
     i = skipSpace(text, end);
     const next = text.charCodeAt(i);
-    if (next === CLOSE_BRACE) return found;
-    if (next !== COMMA) return undefined;
+    if (next === CLOSE_BRACE) return i + 1;
+    if (next !== COMMA) return -1;
     i = skipSpace(text, i + 1);
   }
 }
@@ -136,16 +137,37 @@ function elementSpans(
 
 /**
  * Where `result.data.chat_detail_list` sits in `text`, a text the JSON parser accepted;
- * undefined when it is not a list of objects there.
+ * undefined when it is not a list of objects there. One pass: the members on the way are
+ * gone into, every other value is skipped. A repeated member counts as its last, as the
+ * parser keeps the last.
  */
 export function listLayout(text: string): ListLayout | undefined {
-  const result = memberValue(text, skipSpace(text, 0), 'result');
-  const data = result && memberValue(text, result[0], 'data');
-  const list = data && memberValue(text, data[0], 'chat_detail_list');
-  if (list === undefined || text.charCodeAt(list[0]) !== OPEN_BRACKET) return undefined;
-  const spans = elementSpans(text, list[0] + 1, list[1] - 1);
-  if (spans === undefined || spans.stop !== list[1] - 1) return undefined;
-  return { open: list[0], close: list[1] - 1, starts: spans.starts, ends: spans.ends };
+  let layout: ListLayout | undefined;
+  const skip = (_: string, start: number) => valueEnd(text, start);
+  const list = (start: number): number => {
+    layout = undefined;
+    if (text.charCodeAt(start) !== OPEN_BRACKET) return valueEnd(text, start);
+    const spans = elementSpans(text, start + 1, text.length);
+    if (spans === undefined || text.charCodeAt(spans.stop) !== CLOSE_BRACKET) {
+      return valueEnd(text, start);
+    }
+    layout = { open: start, close: spans.stop, starts: spans.starts, ends: spans.ends };
+    return spans.stop + 1;
+  };
+  const object = (member: (name: string, start: number) => number) => (start: number) => {
+    layout = undefined;
+    return text.charCodeAt(start) === OPEN_BRACE
+      ? objectEnd(text, start, member)
+      : valueEnd(text, start);
+  };
+  const data = object((name, start) =>
+    name === 'chat_detail_list' ? list(start) : skip(name, start),
+  );
+  const result = object((name, start) => (name === 'data' ? data(start) : skip(name, start)));
+  const end = objectEnd(text, skipSpace(text, 0), (name, start) =>
+    name === 'result' ? result(start) : skip(name, start),
+  );
+  return end < 0 ? undefined : layout;
 }
 
 /** Compared a slice at a time: a slice compare runs at memory speed, a loop of characters does not. */
@@ -267,16 +289,12 @@ export function listTextChange(
     layout: {
       open: layout.open,
       close: layout.close + shift,
-      starts: [
-        ...layout.starts.slice(0, kept),
-        ...spans.starts,
-        ...layout.starts.slice(count - keptAtEnd).map(moved),
-      ],
-      ends: [
-        ...layout.ends.slice(0, kept),
-        ...spans.ends,
-        ...layout.ends.slice(count - keptAtEnd).map(moved),
-      ],
+      starts: layout.starts
+        .slice(0, kept)
+        .concat(spans.starts, layout.starts.slice(count - keptAtEnd).map(moved)),
+      ends: layout.ends
+        .slice(0, kept)
+        .concat(spans.ends, layout.ends.slice(count - keptAtEnd).map(moved)),
     },
   };
 }
