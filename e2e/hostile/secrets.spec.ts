@@ -124,7 +124,9 @@ test('a sign-in leaves the token only sealed in the protected store, and the pas
   // The token is read as the reply passes through the test, not from the browser's copy of
   // it, which the browser may already have let go of once the next screen loads.
   let token = '';
+  let failing = false;
   await page.route('**/api/v1.0/index.php/', async (route) => {
+    if (failing) return route.abort();
     const response = await route.fetch();
     const body = (await response.json().catch(() => ({}))) as { access_token?: unknown };
     if (typeof body.access_token === 'string') token = body.access_token;
@@ -147,14 +149,17 @@ test('a sign-in leaves the token only sealed in the protected store, and the pas
   await expect
     .poll(() => bodies.filter((b) => b.includes('getInstanceDetailsForAdmin')).length)
     .toBe(1);
-  // And a fresh start, which reads the token back out of its store.
+  // And a fresh start, which reads the token back out of its store; its request fails, so
+  // the log kept in memory is written to the console.
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
+  failing = true;
   await menu.slideIn();
   await menu.entry('WhatsApp').click();
   await expect
     .poll(() => bodies.filter((b) => b.includes('getInstanceDetailsForAdmin')).length)
     .toBe(2);
+  await expect.poll(() => printed.join('\n')).toContain('getInstanceDetailsForAdmin failed');
   await Promise.all(pending);
 
   // The token was caught, and the app did send it, inside envelope bodies only.

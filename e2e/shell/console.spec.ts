@@ -1,8 +1,9 @@
 import { LoginScreen } from '../pages/login';
+import { SideMenu } from '../pages/shell';
 import { expect, test } from '../support/fixtures';
 import { AMIRA } from '../support/agents';
 
-test('a sign-in writes neither the password nor the token to the browser console', async ({
+test('the log a failure writes to the console holds the sign-in, without the password or the token', async ({
   page,
 }) => {
   const printed: string[] = [];
@@ -18,7 +19,9 @@ test('a sign-in writes neither the password nor the token to the browser console
   // The token is read as the reply passes through the test, not from the browser's copy of
   // it, which the browser may already have let go of once the dashboard loads.
   let token = '';
+  let failing = false;
   await page.route('**/api/v1.0/index.php/', async (route) => {
+    if (failing) return route.abort();
     const response = await route.fetch();
     const body = (await response.json().catch(() => ({}))) as { access_token?: unknown };
     if (typeof body.access_token === 'string') token = body.access_token;
@@ -30,6 +33,13 @@ test('a sign-in writes neither the password nor the token to the browser console
   await login.signIn(AMIRA);
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect.poll(() => token).not.toBe('');
+  // A production build keeps its log in memory and writes it out with a failure: the next
+  // request fails, and what the console then receives holds the sign-in's entries.
+  failing = true;
+  const menu = new SideMenu(page);
+  await menu.slideIn();
+  await menu.entry('WhatsApp').click();
+  await expect.poll(() => printed.join('\n')).toContain('getInstanceDetailsForAdmin failed');
 
   const log = printed.join('\n');
   // The debug log did run: the sign-in request and its reply are in it.
