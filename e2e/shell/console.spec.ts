@@ -7,12 +7,15 @@ test('the log a failure writes to the console holds the sign-in, without the pas
   page,
 }) => {
   const printed: string[] = [];
+  const pending: Promise<unknown>[] = [];
   page.on('console', (message) => {
     printed.push(message.text());
     for (const arg of message.args()) {
-      void arg.jsonValue().then(
-        (value: unknown) => printed.push(JSON.stringify(value)),
-        () => undefined,
+      pending.push(
+        arg.jsonValue().then(
+          (value: unknown) => printed.push(JSON.stringify(value)),
+          () => undefined,
+        ),
       );
     }
   });
@@ -40,6 +43,7 @@ test('the log a failure writes to the console holds the sign-in, without the pas
   await menu.slideIn();
   await menu.entry('WhatsApp').click();
   await expect.poll(() => printed.join('\n')).toContain('getInstanceDetailsForAdmin failed');
+  await Promise.all(pending);
 
   const log = printed.join('\n');
   // The debug log did run: the sign-in request and its reply are in it.
