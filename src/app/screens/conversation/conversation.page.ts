@@ -1,4 +1,4 @@
-import { DOCUMENT } from '@angular/common';
+import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -97,6 +97,7 @@ const SKELETON_ROWS = 8;
     IonFooter,
     IonTextarea,
     IonSkeletonText,
+    NgTemplateOutlet,
     ConnectionBannerComponent,
   ],
   providers: [Conversation],
