@@ -6,9 +6,7 @@ import { DEMO_AGENTS, DEMO_INSTANCES } from '../../server/src/demo/facts';
 import { MEDIA_UPLOAD_FIELDS } from '../../src/app/core/catalogue';
 import { ComposeDialog } from '../pages/compose';
 import { ChatListScreen } from '../pages/chat-list';
-import type { TestBackend } from '../support/backend';
-import { startBackend } from '../support/backend';
-import { test as base, expect } from '../support/fixtures';
+import { expect, withOwnBackend } from '../support/fixtures';
 import type { FormPart } from '../support/wire';
 import { FORM_ENDPOINT, held, readMultipart } from '../support/wire';
 import { startSignedIn } from '../support/agents';
@@ -17,14 +15,7 @@ import { startSignedIn } from '../support/agents';
  * A message that the backend accepts lands in a chat of the worker's database and changes
  * the chat lists other tests count, so every test here has a backend of its own.
  */
-const test = base.extend<{ own: TestBackend }>({
-  own: async ({}, use) => {
-    const backend = await startBackend();
-    await use(backend);
-    await backend.stop();
-  },
-  baseURL: async ({ own }, use) => use(own.url),
-});
+const test = withOwnBackend;
 
 const SENT = 'message send Successfully';
 const NOT_SENT = 'Your message was not sent. Check the connection and tap Send again.';
