@@ -5,7 +5,6 @@ import type { Page, Request } from '@playwright/test';
 import { DEMO_AGENTS, DEMO_INSTANCES } from '../../server/src/demo/facts';
 import { MEDIA_UPLOAD_FIELDS } from '../../src/app/core/catalogue';
 import { ComposeDialog } from '../pages/compose';
-import { ChatListScreen } from '../pages/chat-list';
 import { expect, withOwnBackend } from '../support/fixtures';
 import type { FormPart } from '../support/wire';
 import { FORM_ENDPOINT, held, readMultipart } from '../support/wire';
@@ -59,10 +58,7 @@ class FormWire {
 async function openCompose(page: Page): Promise<{ dialog: ComposeDialog; form: FormWire }> {
   const form = await FormWire.watch(page);
   await startSignedIn(page);
-  const chats = await ChatListScreen.open(page, 1);
-  await chats.button('Compose').click();
-  const dialog = new ComposeDialog(page);
-  await expect(dialog.title).toBeVisible();
+  const dialog = await ComposeDialog.open(page);
   return { dialog, form };
 }
 
