@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
 
 import { DEMO_AGENTS, DEMO_INSTANCES } from '../../server/src/demo/facts';
+import { MEDIA_UPLOAD_FIELDS } from '../../src/app/core/catalogue';
 import { ComposeDialog } from '../pages/compose';
 import { ChatListScreen } from '../pages/chat-list';
 import type { TestBackend } from '../support/backend';
@@ -25,21 +26,6 @@ const test = base.extend<{ own: TestBackend }>({
   baseURL: async ({ own }, use) => use(own.url),
 });
 
-const FIELDS = [
-  'operation',
-  'moduleType',
-  'api_type',
-  'action',
-  'access_token',
-  'whatsapp_media',
-  'user_id',
-  'chat_msg',
-  'phone_num',
-  'country_code',
-  'timezone_id',
-  'admin_id',
-  'instance_id',
-];
 const SENT = 'message send Successfully';
 const NOT_SENT = 'Your message was not sent. Check the connection and tap Send again.';
 const PICTURE = {
@@ -126,7 +112,7 @@ test.describe('compose-new dialog', () => {
     await dialog.send.click();
 
     await expect(page.getByText(SENT)).toBeVisible();
-    expect(form.posts[0]?.map((p) => p.name)).toEqual(FIELDS);
+    expect(form.posts[0]?.map((p) => p.name)).toEqual(MEDIA_UPLOAD_FIELDS);
     const sent = form.values(0);
     expect(sent).toMatchObject({
       operation: 'wp_instance',
@@ -310,7 +296,7 @@ test.describe('compose-new dialog', () => {
     await dialog.send.click();
 
     await expect(page.getByText('Please enter a valid country code')).toBeVisible();
-    expect(form.posts[0]?.map((p) => p.name)).toEqual(FIELDS);
+    expect(form.posts[0]?.map((p) => p.name)).toEqual(MEDIA_UPLOAD_FIELDS);
     expect(form.values(0)).toMatchObject({
       whatsapp_media: '',
       chat_msg: '',

@@ -111,11 +111,7 @@ test.describe('connection check', () => {
 
   test('a refused check shows nothing', async ({ page }) => {
     const wire = await Wire.watch(page);
-    const check = held<void>();
-    wire.script('readInstance', async () => {
-      await check.promise;
-      return reply(0, 'CONNECTED');
-    });
+    const check = wire.hold('readInstance', reply(0, 'CONNECTED'));
     await startSignedIn(page);
     const instances = new InstanceListScreen(page);
     await instances.open();
@@ -134,11 +130,7 @@ test.describe('connection check', () => {
 
   test('answers that arrive after the agent has left open nothing', async ({ page }) => {
     const wire = await Wire.watch(page);
-    const check = held<void>();
-    wire.script('readInstance', async () => {
-      await check.promise;
-      return reply(1, 'CONNECTED');
-    });
+    const check = wire.hold('readInstance', reply(1, 'CONNECTED'));
     await startSignedIn(page);
     const instances = new InstanceListScreen(page);
     await instances.open();
@@ -173,11 +165,7 @@ withOwnBackend(
   'a conflict is refreshed and the instance opens once connected',
   async ({ page }) => {
     const wire = await Wire.watch(page);
-    const refresh = held<void>();
-    wire.script('refreshInstance', async () => {
-      await refresh.promise;
-      return 'pass';
-    });
+    const refresh = wire.hold('refreshInstance');
     await startSignedIn(page);
     const instances = new InstanceListScreen(page);
     await instances.open();

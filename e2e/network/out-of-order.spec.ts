@@ -51,11 +51,7 @@ test.describe('answers out of order', () => {
       const fetches = new HeldAnswers();
       wire.script('chat_message_panel_unoff', fetches.script);
       await startSignedIn(page);
-      const instances = new InstanceListScreen(page);
-      await instances.open();
-      await instances.row(1).click();
-      const chats = new ChatListScreen(page);
-      await expect(chats.title).toBeVisible();
+      const chats = await ChatListScreen.open(page, 1);
       await fetches.arrived(2);
 
       fetches.answer(first, reply(1, CHAT_LISTS[first]));

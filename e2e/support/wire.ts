@@ -45,6 +45,19 @@ export class Wire {
     this.scripts.set(action, answer);
   }
 
+  /**
+   * Holds every answer to `action` back until `release()`, then gives `answer` (by default
+   * the real backend's).
+   */
+  hold(action: string, answer: ScriptedAnswer = 'pass'): { release: () => void } {
+    const gate = held<void>();
+    this.script(action, async () => {
+      await gate.promise;
+      return answer;
+    });
+    return { release: () => gate.release() };
+  }
+
   /** The `element_data` of every request of `action`, in the order sent. */
   of(action: string): Record<string, unknown>[] {
     return this.sent.filter((s) => s.action === action).map((s) => s.element_data);

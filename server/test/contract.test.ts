@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO_ADMIN_ID, DEMO_CHATS, DEMO_INSTANCES } from '../src/demo/facts';
 import { deviceRegistration } from '../src/store/agents';
-import { AMIRA, BRUNO, CHEN, testApp } from './helpers';
+import { AMIRA, BRUNO, CHEN, signedInApp } from './helpers';
 import type { TestApp } from './helpers';
 
 const [CONNECTED_INSTANCE, CONFLICT_INSTANCE, IDLE_INSTANCE] = DEMO_INSTANCES;
@@ -10,10 +10,7 @@ const [CONNECTED_INSTANCE, CONFLICT_INSTANCE, IDLE_INSTANCE] = DEMO_INSTANCES;
 let t: TestApp;
 let token: string;
 
-beforeEach(async () => {
-  t = await testApp();
-  token = await t.signIn(AMIRA);
-});
+beforeEach(async () => ({ t, token } = await signedInApp()));
 afterEach(() => t.close());
 
 const chatList = async (instance: string = CONNECTED_INSTANCE.wpInstId) => {

@@ -4,7 +4,7 @@ import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
 
 import type { Logger } from '../../core/logger';
 import { hostileRecord, hostileValue } from '../../testing/hostile-arbitraries';
-import { SCREEN_RUNS, SCREEN_TIMEOUT } from '../../testing/hostile-screen';
+import { hostileProperty } from '../../testing/hostile-screen';
 import { OneSignalPushClient } from './onesignal-push-client';
 
 type Listener = (event: unknown) => void;
@@ -57,53 +57,41 @@ async function started(id: unknown) {
 const isTextOrAbsent = (v: unknown) => v === undefined || typeof v === 'string';
 
 describe('OneSignalPushClient with hostile payloads', () => {
-  it(
+  hostileProperty(
     'shows any notification as an alert of texts, and opens the same place for any',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(hostileNotification, hostileNotification, async (shown, clicked) => {
-          const { listeners, alerts, received, opened } = await started(null);
-          const preventDefault = vi.fn();
-          expect(() =>
-            listeners.get('foregroundWillDisplay')?.({
-              preventDefault,
-              getNotification: () => shown,
-            }),
-          ).not.toThrow();
-          expect(() =>
-            listeners.get('click')?.({ notification: clicked, result: {} }),
-          ).not.toThrow();
-
-          expect(opened).toHaveBeenCalledTimes(1);
-          expect(received).toHaveBeenCalledTimes(1);
-          await vi.waitFor(() => expect(alerts).toHaveLength(1));
-          expect(isTextOrAbsent(alerts[0]?.['header'])).toBe(true);
-          expect(isTextOrAbsent(alerts[0]?.['message'])).toBe(true);
+    [hostileNotification, hostileNotification],
+    async (shown, clicked) => {
+      const { listeners, alerts, received, opened } = await started(null);
+      const preventDefault = vi.fn();
+      expect(() =>
+        listeners.get('foregroundWillDisplay')?.({
+          preventDefault,
+          getNotification: () => shown,
         }),
-        SCREEN_RUNS,
-      );
+      ).not.toThrow();
+      expect(() => listeners.get('click')?.({ notification: clicked, result: {} })).not.toThrow();
+
+      expect(opened).toHaveBeenCalledTimes(1);
+      expect(received).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(alerts).toHaveLength(1));
+      expect(isTextOrAbsent(alerts[0]?.['header'])).toBe(true);
+      expect(isTextOrAbsent(alerts[0]?.['message'])).toBe(true);
     },
-    SCREEN_TIMEOUT,
   );
 
-  it(
+  hostileProperty(
     'reports only a non-empty text as the identifier',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(hostileValue, hostileValue, async (first, changed) => {
-          const { listeners, ids } = await started(first);
-          expect(() =>
-            listeners.get('subscription')?.({ previous: {}, current: { id: changed } }),
-          ).not.toThrow();
-          await new Promise((r) => setTimeout(r, 0));
-          for (const [reported] of ids.mock.calls as [{ userId: unknown }][]) {
-            expect(typeof reported.userId).toBe('string');
-            expect(reported.userId).not.toBe('');
-          }
-        }),
-        SCREEN_RUNS,
-      );
+    [hostileValue, hostileValue],
+    async (first, changed) => {
+      const { listeners, ids } = await started(first);
+      expect(() =>
+        listeners.get('subscription')?.({ previous: {}, current: { id: changed } }),
+      ).not.toThrow();
+      await new Promise((r) => setTimeout(r, 0));
+      for (const [reported] of ids.mock.calls as [{ userId: unknown }][]) {
+        expect(typeof reported.userId).toBe('string');
+        expect(reported.userId).not.toBe('');
+      }
     },
-    SCREEN_TIMEOUT,
   );
 });
