@@ -2,6 +2,7 @@ import { LoginScreen } from '../pages/login';
 import { SideMenu } from '../pages/shell';
 import { expect, test } from '../support/fixtures';
 import { AMIRA } from '../support/agents';
+import { failFromNow, watchToken } from '../support/wire';
 
 test('the log a failure writes to the console holds the sign-in, without the password or the token', async ({
   page,
@@ -19,26 +20,17 @@ test('the log a failure writes to the console holds the sign-in, without the pas
       );
     }
   });
-  // The token is read as the reply passes through the test, not from the browser's copy of
-  // it, which the browser may already have let go of once the dashboard loads.
-  let token = '';
-  let failing = false;
-  await page.route('**/api/v1.0/index.php/', async (route) => {
-    if (failing) return route.abort();
-    const response = await route.fetch();
-    const body = (await response.json().catch(() => ({}))) as { access_token?: unknown };
-    if (typeof body.access_token === 'string') token = body.access_token;
-    await route.fulfill({ response });
-  });
+  const token = await watchToken(page);
+  const fail = await failFromNow(page);
 
   const login = new LoginScreen(page);
   await login.open();
   await login.signIn(AMIRA);
   await expect(page).toHaveURL(/\/dashboard$/);
-  await expect.poll(() => token).not.toBe('');
+  await expect.poll(token).not.toBe('');
   // A production build keeps its log in memory and writes it out with a failure: the next
   // request fails, and what the console then receives holds the sign-in's entries.
-  failing = true;
+  fail();
   const menu = new SideMenu(page);
   await menu.slideIn();
   await menu.entry('WhatsApp').click();
@@ -50,5 +42,5 @@ test('the log a failure writes to the console holds the sign-in, without the pas
   expect(log).toContain('login_validation');
   expect(log).toContain(AMIRA.user_name);
   expect(log).not.toContain(AMIRA.password);
-  expect(log).not.toContain(token);
+  expect(log).not.toContain(token());
 });
