@@ -45,12 +45,16 @@ function redactText(text: string, depth: number): string {
   return text.replace(/("(?:password|access_token)"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${REDACTED}"`);
 }
 
-/** One entry of the debug log, its values already cleaned of secrets. */
+/** One entry of the debug log. */
 export interface LogEntry {
   /** `Date.now()` when it was logged. */
   at: number;
   message: string;
   values: unknown[];
+}
+
+function cleaned(entry: LogEntry): LogEntry {
+  return { ...entry, values: entry.values.map((v) => redact(v)) };
 }
 
 /** Entries kept for a failure's context: a few minutes of polls and what the agent did. */
@@ -87,7 +91,8 @@ export class Logger {
   }
 
   debug(message: string, ...values: unknown[]): void {
-    const entry: LogEntry = { at: Date.now(), message, values: values.map((v) => redact(v)) };
+    // Cleaned when read or written, not here: most entries are never read at all.
+    const entry: LogEntry = { at: Date.now(), message, values };
     this.kept.push(entry);
     if (this.kept.length > KEPT_ENTRIES) {
       this.kept.shift();
@@ -96,14 +101,14 @@ export class Logger {
     if (this.everyEntry || values.some((v) => v instanceof Error)) this.writeUnwritten();
   }
 
-  /** The kept entries, oldest first. */
+  /** The kept entries, oldest first, their values cleaned of secrets. */
   recent(): readonly LogEntry[] {
-    return [...this.kept];
+    return this.kept.map(cleaned);
   }
 
   private writeUnwritten(): void {
     for (const entry of this.kept.slice(this.written)) {
-      console.debug(`[vanto] ${entry.message}`, ...entry.values);
+      console.debug(`[vanto] ${entry.message}`, ...cleaned(entry).values);
     }
     this.written = this.kept.length;
   }
