@@ -86,6 +86,22 @@ export class Wire {
   }
 }
 
+/**
+ * The sign-in token, read as the reply passes through the test rather than from the
+ * browser's copy of it, which the browser may already have let go of once the next screen
+ * loads: '' until a reply has carried one.
+ */
+export async function watchToken(page: Page): Promise<() => string> {
+  let token = '';
+  await page.route(JSON_ENDPOINT, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json().catch(() => ({}))) as { access_token?: unknown };
+    if (typeof body.access_token === 'string') token = body.access_token;
+    await route.fulfill({ response });
+  });
+  return () => token;
+}
+
 /** The answer envelope of the JSON endpoint. */
 export function reply(status: unknown, data: unknown): object {
   return { result: { status, data } };

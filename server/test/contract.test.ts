@@ -36,6 +36,20 @@ const messages = async (chatId: string) => {
   return (reply.result.data as { chat_detail_list: Record<string, string>[] }).chat_detail_list;
 };
 
+/** Amira's reply `text` to the chat with a picture, as the app sends it. */
+const sendReply = (text: string) =>
+  t.call(
+    'send_chat_message_unoff',
+    {
+      chat_id: DEMO_CHATS.withPicture,
+      user_id: AMIRA.userId,
+      chat_message: text,
+      instance_id: CONNECTED_INSTANCE.wpInstId,
+      is_group: '0',
+    },
+    token,
+  );
+
 describe('sign-in and device registration', () => {
   it('answers the sign-in record with a fresh token beside result', async () => {
     const reply = await t.call('login_validation', {
@@ -157,17 +171,7 @@ describe('conversation', () => {
 
   it('appends a reply as typed, by the sender, and makes it the chat preview', async () => {
     const text = 'He said "hi" \\ then\nleft';
-    const reply = await t.call(
-      'send_chat_message_unoff',
-      {
-        chat_id: DEMO_CHATS.withPicture,
-        user_id: AMIRA.userId,
-        chat_message: text,
-        instance_id: CONNECTED_INSTANCE.wpInstId,
-        is_group: '0',
-      },
-      token,
-    );
+    const reply = await sendReply(text);
     expect(reply.result.status).toBe(1);
     expect((await messages(DEMO_CHATS.withPicture)).at(-1)).toMatchObject({
       msg_user_type: 'agent',
@@ -188,17 +192,7 @@ describe('conversation', () => {
     ['longer than 4096 characters', 'x'.repeat(4097)],
   ])('refuses a reply that is %s', async (_case, text) => {
     const before = t.fixtures.messageCount(DEMO_CHATS.withPicture);
-    const reply = await t.call(
-      'send_chat_message_unoff',
-      {
-        chat_id: DEMO_CHATS.withPicture,
-        user_id: AMIRA.userId,
-        chat_message: text,
-        instance_id: CONNECTED_INSTANCE.wpInstId,
-        is_group: '0',
-      },
-      token,
-    );
+    const reply = await sendReply(text);
     expect(reply.result.status).toBe(0);
     expect(t.fixtures.messageCount(DEMO_CHATS.withPicture)).toBe(before);
   });

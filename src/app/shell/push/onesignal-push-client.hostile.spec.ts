@@ -1,57 +1,19 @@
-import type { AlertController } from '@ionic/angular/alert-controller';
 import fc from 'fast-check';
-import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
 
 import type { Logger } from '../../core/logger';
 import { hostileRecord, hostileValue } from '../../testing/hostile-arbitraries';
 import { hostileProperty } from '../../testing/hostile-screen';
-import { OneSignalPushClient } from './onesignal-push-client';
-
-type Listener = (event: unknown) => void;
+import { startedClient } from './testing/fake-onesignal';
 
 /** What the push service may hand over as a notification: any shape at all. */
 const hostileNotification = fc.oneof(hostileRecord(['title', 'body']), hostileValue);
 
 /** A push client over an SDK whose events the test fires with whatever it likes. */
 async function started(id: unknown) {
-  const listeners = new Map<string, Listener>();
-  const sdk = {
-    initialize: () => undefined,
-    Notifications: {
-      addEventListener: (name: string, l: Listener) => listeners.set(name, l),
-      requestPermission: () => Promise.resolve(true),
-    },
-    User: {
-      pushSubscription: {
-        getIdAsync: () => Promise.resolve(id),
-        addEventListener: (_: string, l: Listener) => listeners.set('subscription', l),
-      },
-    },
-  };
-  const alerts: Record<string, unknown>[] = [];
-  const alertController = {
-    create: (options: Record<string, unknown>) => {
-      alerts.push(options);
-      return Promise.resolve({ present: () => Promise.resolve() });
-    },
-  };
-  const logger = { debug: vi.fn() } as unknown as Logger;
-  const client = new OneSignalPushClient(
-    () => Promise.resolve(alertController as unknown as AlertController),
-    logger,
-    () => Promise.resolve(sdk as unknown as OneSignalPlugin),
-  );
-  const received = vi.fn();
-  const opened = vi.fn();
-  const ids = vi.fn();
-  client.startInit('app-id', '123456789012');
-  client.showForegroundAsAlert();
-  client.handleNotificationReceived(received);
-  client.handleNotificationOpened(opened);
-  client.endInit();
-  client.getIds(ids);
-  await vi.waitFor(() => expect(listeners.size).toBe(3));
-  return { listeners, alerts, received, opened, ids };
+  const run = startedClient(id, { debug: vi.fn() } as unknown as Logger);
+  await vi.waitFor(() => expect(run.listeners.size).toBe(3));
+  const alerts = () => run.create.mock.calls.map(([options]) => options);
+  return { ...run, alerts };
 }
 
 const isTextOrAbsent = (v: unknown) => v === undefined || typeof v === 'string';
@@ -73,9 +35,9 @@ describe('OneSignalPushClient with hostile payloads', () => {
 
       expect(opened).toHaveBeenCalledTimes(1);
       expect(received).toHaveBeenCalledTimes(1);
-      await vi.waitFor(() => expect(alerts).toHaveLength(1));
-      expect(isTextOrAbsent(alerts[0]?.['header'])).toBe(true);
-      expect(isTextOrAbsent(alerts[0]?.['message'])).toBe(true);
+      await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+      expect(isTextOrAbsent(alerts()[0]?.['header'])).toBe(true);
+      expect(isTextOrAbsent(alerts()[0]?.['message'])).toBe(true);
     },
   );
 
