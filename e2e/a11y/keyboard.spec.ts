@@ -102,7 +102,7 @@ const CONTROLS: {
     open: async (page) => {
       const dashboard = await openSignedIn(page, agent(0));
       const controls: Record<string, Locator> = {};
-      for (const name of ['Menu', 'Search', 'Notifications']) {
+      for (const name of ['Menu', 'Search', 'Notifications 1']) {
         controls[name] = page.getByRole('button', { name, exact: true });
       }
       for (const caption of ['Skip', 'WhatsApp', 'Facebook', 'Chat', 'SMS', 'Telegram']) {
@@ -121,7 +121,7 @@ const CONTROLS: {
         Back: chats.button('Back'),
         Search: chats.button('Search'),
         Compose: chats.button('Compose'),
-        Notifications: chats.button('Notifications'),
+        'Notifications 1': chats.button('Notifications 1'),
         CHATS: chats.chatsTab,
         'the first chat': chats.rows.first().getByRole('button'),
       };

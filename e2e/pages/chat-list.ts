@@ -55,7 +55,7 @@ export class ChatListScreen {
     return this.page.getByText('No Chats Found');
   }
 
-  button(name: 'Back' | 'Search' | 'Compose' | 'Notifications') {
+  button(name: 'Back' | 'Search' | 'Compose' | 'Notifications 1') {
     return this.page.getByRole('button', { name, exact: true });
   }
 

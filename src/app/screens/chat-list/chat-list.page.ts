@@ -32,14 +32,19 @@ import { Logger } from '../../core/logger';
 import type { JsonObject } from '../../core/records';
 import { AppNavigator } from '../../shell/navigation';
 import { ComposePage } from '../compose/compose.page';
+import { NOTIFICATIONS_BADGE, NOTIFICATIONS_NAME } from '../notifications';
 import { MessageWorkers } from '../conversation/message-workers';
 import { chatRow, readChatList } from './chat-rows';
 import type { ChatRow } from './chat-rows';
 import type { RowWindow } from './chat-window';
 import { CHAT_ROW_HEIGHT, rowsBySlot, rowWindow, sameWindow, windowSize } from './chat-window';
 
-/** The one value both segments carry: the content never changes with the choice. */
+/**
+ * The segments' values. Each has its own, so that one segment is drawn selected at a time;
+ * the content is the chat list under both.
+ */
 export const CHATS_TAB = 'whatsapp_chats';
+export const TICKETS_TAB = 'whatsapp_tickets';
 
 /**
  * Whether the browser takes the order of focus and of the accessibility tree from the
@@ -89,6 +94,9 @@ export class ChatListPage {
   readonly showSearchbar = signal(false);
   readonly queryText = signal('');
   readonly chatsTab = CHATS_TAB;
+  readonly ticketsTab = TICKETS_TAB;
+  protected readonly notificationsBadge = NOTIFICATIONS_BADGE;
+  protected readonly notificationsName = NOTIFICATIONS_NAME;
 
   /**
    * Only the rows on screen and a margin around them are in the page: an instance may
