@@ -78,6 +78,16 @@ export default tseslint.config(
     },
   },
   {
+    // Test data helpers stay out of what the backend runs.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/testing/**', '**/test/**'], message: 'test code only' }] },
+      ],
+    },
+  },
+  {
     // Draws the artwork in a headless browser: part of it runs in the page.
     files: ['scripts/draw-images.mjs'],
     languageOptions: { globals: { document: 'readonly', Image: 'readonly', window: 'readonly' } },

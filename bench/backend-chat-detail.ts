@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../server/src/app';
+import { fixturesOf } from '../server/testing/fixtures';
 import { AMIRA_FOR_BENCH, serverReady } from './backend-bench-support';
 import type { ServerReady } from './backend-bench-support';
 
@@ -23,8 +24,8 @@ const WARM_UP_MS = 1000;
 async function serve(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanto-bench-'));
   const server = await startServer({ port: 0, dataDir });
-  const chatId = server.fixtures.addChat({ wpInstId: 'wpi-1001', title: 'Bench customer' });
-  server.fixtures.addMessages(chatId, MESSAGES);
+  const chatId = fixturesOf(server).addChat({ wpInstId: 'wpi-1001', title: 'Bench customer' });
+  fixturesOf(server).addMessages(chatId, MESSAGES);
   const ready: ServerReady = { url: server.url, chatId };
   process.send!(ready);
   process.on('disconnect', () => {

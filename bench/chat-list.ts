@@ -24,6 +24,7 @@ import { chromium } from '@playwright/test';
 
 import { signInOverWire, storeSession } from '../e2e/support/session';
 import { startServer } from '../server/src/app';
+import { fixturesOf } from '../server/testing/fixtures';
 import { DEMO_ADMIN_ID, DEMO_AGENTS, DEMO_COMPANY } from '../server/src/demo/facts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
@@ -146,12 +147,12 @@ async function main(): Promise<void> {
   const server = await startServer({ port: 0, dataDir, staticDir: dir, simulateCustomers: 0 });
   const browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-gpu'] });
   try {
-    server.fixtures.addInstance({
+    fixturesOf(server).addInstance({
       companyId: DEMO_ADMIN_ID,
       wpInstId: BENCH_INSTANCE,
       whatsappNum: '+1 555 0100',
     });
-    server.fixtures.addChats(BENCH_INSTANCE, CHATS);
+    fixturesOf(server).addChats(BENCH_INSTANCE, CHATS);
     // The bench instance comes after the demo company's own ones.
     const position = 4;
 

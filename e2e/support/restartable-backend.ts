@@ -6,6 +6,8 @@ import { test as base } from '@playwright/test';
 
 import type { BuiltApp } from '../../server/src/app';
 import { buildApp } from '../../server/src/app';
+import { fixturesOf } from '../../server/testing/fixtures';
+import type { Fixtures } from '../../server/testing/fixtures';
 
 /**
  * A reference backend of one test that can be stopped and started again on the same
@@ -33,9 +35,9 @@ export class RestartableBackend {
   }
 
   /** The demo data's helpers; only while the server runs. */
-  get fixtures(): BuiltApp['fixtures'] {
+  get fixtures(): Fixtures {
     if (this.running === undefined) throw new Error('the backend is down');
-    return this.running.fixtures;
+    return fixturesOf(this.running);
   }
 
   async up(): Promise<void> {

@@ -6,18 +6,22 @@ import type { FastifyInstance } from 'fastify';
 
 import { ConversationCache } from './actions/conversation-cache';
 import type { Services } from './actions/types';
-import { LoginThrottle } from './auth/throttle';
+import { PasswordChecks } from './auth/password-checks';
+import { SignInThrottle } from './auth/throttle';
 import { openDatabase } from './db/open';
 import type { DemoPasswords } from './demo/facts';
 import { applyDemoPasswords, copyDemoMedia, isSeeded, seedDemo } from './demo/seed';
 import { startSimulator } from './demo/simulator';
-import { createFixtures } from './fixtures';
-import type { Fixtures } from './fixtures';
 import { appBuild } from './http/app-build';
+import { commonHeaders } from './http/common-headers';
 import { jsonEndpoint } from './http/json-endpoint';
 import { mediaRoute } from './http/media-route';
 import { originGuard } from './http/origin-guard';
 import { uploadEndpoint } from './http/upload-endpoint';
+import { DEFAULT_LIMITS } from './limits/limits';
+import { unsafeStart } from './safe-start';
+import type { Limits } from './limits/limits';
+import { WindowBudget } from './limits/window-budget';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -38,21 +42,27 @@ export interface ServerOptions {
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
   /** The clock, for tests that move time. */
   now?: () => number;
-  /** Failed sign-ins allowed per user name and per address in one minute. */
-  loginAttemptsPerMinute?: number;
+  /** Host names answered besides the loopback names and `host`; others get 421. */
+  allowedHosts?: readonly string[];
+  /** Reached over https (through a proxy that ends TLS): answers carry Strict-Transport-Security. */
+  servedOverHttps?: boolean;
+  /** Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges); none by default. */
+  trustProxy?: readonly string[];
+  /** What one client may cost; each one left out has its default. */
+  limits?: Partial<Limits>;
 }
 
 export interface BuiltApp {
   app: FastifyInstance;
+  /** The database and clock, for tests and benchmarks that put data in directly. */
   services: Services;
-  fixtures: Fixtures;
   close(): Promise<void>;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
-  fixtures: Fixtures;
+  services: Services;
   close(): Promise<void>;
 }
 
@@ -67,21 +77,33 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
   const ignore = path.join(opts.dataDir, '.gitignore');
   if (!fs.existsSync(ignore)) fs.writeFileSync(ignore, '*\n');
 
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const db = openDatabase(opts.dataDir);
+  const passwordChecks = new PasswordChecks({
+    workers: limits.signInWorkers,
+    queue: limits.signInQueue,
+  });
   try {
     const passwords = opts.demoPasswords ?? {};
-    if (isSeeded(db)) await applyDemoPasswords(db, passwords);
+    if (isSeeded(db)) await applyDemoPasswords(db, passwords, passwordChecks);
     else await seedDemo(db, passwords, now());
     copyDemoMedia(mediaDir);
   } catch (err) {
     db.close();
+    await passwordChecks.close();
     throw err;
   }
 
   const services: Services = {
     db,
     now,
-    throttle: new LoginThrottle(opts.loginAttemptsPerMinute ?? 10, 60_000),
+    throttle: new SignInThrottle(limits.throttle),
+    passwords: passwordChecks,
+    sessions: { idleMs: limits.sessionIdleMs, maxPerAgent: limits.sessionsPerAgent },
+    budgets: {
+      uploadBytes: new WindowBudget(limits.uploadBytesPerDay, 24 * 60 * 60 * 1000),
+      newChats: new WindowBudget(limits.newChatsPerMinute, 60_000),
+    },
     mediaDir,
     conversations: new ConversationCache(),
   };
@@ -94,11 +116,12 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
     // The JSON endpoint sets its own limit; this bounds everything else.
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
+    // Only these proxies' X-Forwarded-For names the client; from anyone else it is ignored.
+    trustProxy:
+      opts.trustProxy !== undefined && opts.trustProxy.length > 0 ? [...opts.trustProxy] : false,
   });
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
-  originGuard(app, opts.corsOrigins ?? []);
+  await app.register(commonHeaders);
+  await app.register(originGuard, { allowed: opts.corsOrigins ?? [] });
   await app.register(jsonEndpoint, { services });
   await app.register(uploadEndpoint, { services });
   await app.register(appBuild, { staticDir: opts.staticDir });
@@ -113,12 +136,12 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
   return {
     app,
     services,
-    fixtures: createFixtures(db, now),
     async close() {
       if (closed) return;
       closed = true;
       stopSimulator();
       await app.close();
+      await passwordChecks.close();
       db.close();
     },
   };
@@ -126,8 +149,10 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
 
 /** Starts the reference backend; `close()` stops the simulator, the HTTP server and the database. */
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
-  const built = await buildApp(opts);
   const host = opts.host ?? '127.0.0.1';
+  const unsafe = unsafeStart(host, opts.demoPasswords ?? {});
+  if (unsafe !== undefined) throw new Error(unsafe);
+  const built = await buildApp(opts);
   try {
     await built.app.listen({ port: opts.port, host });
   } catch (err) {
@@ -137,5 +162,5 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const address = built.app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : opts.port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, port, fixtures: built.fixtures, close: built.close };
+  return { url: `http://${shownHost}:${port}`, port, services: built.services, close: built.close };
 }

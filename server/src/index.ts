@@ -2,4 +2,3 @@
 export { buildApp, startServer } from './app';
 export type { BuiltApp, RunningServer, ServerOptions } from './app';
 export * from './demo/facts';
-export type { Fixtures } from './fixtures';

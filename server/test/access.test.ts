@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { CATALOGUE } from '../src/actions/catalogue';
 import { SESSION_LIFETIME_MS } from '../src/auth/sessions';
 import { DEMO_CHATS, DEMO_INSTANCES } from '../src/demo/facts';
 import { AMIRA, testApp } from './helpers';
@@ -70,6 +71,13 @@ const OWN_REQUESTS: [string, Record<string, string>][] = [
 ];
 
 describe('without a valid session', () => {
+  it('tries every action of the catalogue that needs a token', () => {
+    const signedIn = Object.entries(CATALOGUE).filter(([, entry]) => !entry.public);
+    expect(OWN_REQUESTS.map(([action]) => action).sort()).toEqual(
+      signedIn.map(([action]) => action).sort(),
+    );
+  });
+
   const tokens: [string, () => string | undefined][] = [
     ['no token', () => undefined],
     ['an unknown token', () => 'A'.repeat(43)],

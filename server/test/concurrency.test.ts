@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startServer } from '../src/app';
 import type { RunningServer } from '../src/app';
 import { DEMO_CHATS, DEMO_INSTANCES } from '../src/demo/facts';
+import { fixturesOf } from '../testing/fixtures';
 import { AMIRA, BRUNO, CHEN, envelope } from './helpers';
 
 const POLLERS = 50;
@@ -54,7 +55,7 @@ it('serves 50 pollers while replies are sent: every answer well formed, no messa
       return reply.access_token!;
     }),
   );
-  const initial = server.fixtures.messageCount(CHAT);
+  const initial = fixturesOf(server).messageCount(CHAT);
   let sendersDone = false;
   const deadline = Date.now() + 20_000;
 
@@ -105,7 +106,7 @@ it('serves 50 pollers while replies are sent: every answer well formed, no messa
   const finalLengths = await polling;
 
   const expected = initial + SENDERS * SENDS_EACH;
-  expect(server.fixtures.messageCount(CHAT)).toBe(expected);
+  expect(fixturesOf(server).messageCount(CHAT)).toBe(expected);
   expect(finalLengths.every((n) => n === expected)).toBe(true);
   const last = await call(
     envelope('chat_detail_listOFF', { chat_id: CHAT, user_id: AMIRA.userId }, tokens[0]),

@@ -12,6 +12,7 @@ import { DEMO_AGENTS, DEMO_CHAT_COUNTS, DEMO_CHATS, DEMO_INSTANCES } from '../sr
 import { DEMO_MEDIA_DIR } from '../src/demo/seed';
 import { addSimulatedMessage } from '../src/demo/simulator';
 import { sniffImage } from '../src/media/sniff';
+import { fixturesOf } from '../testing/fixtures';
 import { AMIRA, envelope, testApp } from './helpers';
 import type { TestApp } from './helpers';
 
@@ -111,12 +112,12 @@ describe('the data folder across restarts', () => {
     const dataDir = path.join(root, 'data');
     try {
       const first = await buildApp({ port: 0, dataDir });
-      first.fixtures.addMessages(DEMO_CHATS.group, 5);
-      const count = first.fixtures.messageCount(DEMO_CHATS.group);
+      fixturesOf(first).addMessages(DEMO_CHATS.group, 5);
+      const count = fixturesOf(first).messageCount(DEMO_CHATS.group);
       await first.close();
 
       const second = await buildApp({ port: 0, dataDir, demoPasswords: { AMIRA: 'changed-pass' } });
-      expect(second.fixtures.messageCount(DEMO_CHATS.group)).toBe(count);
+      expect(fixturesOf(second).messageCount(DEMO_CHATS.group)).toBe(count);
       const login = async (password: string) => {
         const response = await second.app.inject({
           method: 'POST',

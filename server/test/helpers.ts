@@ -2,29 +2,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { catalogueEntry } from '../src/actions/catalogue';
 import { buildApp } from '../src/app';
 import type { BuiltApp, ServerOptions } from '../src/app';
 import { DEMO_AGENTS, DEMO_COMPANY } from '../src/demo/facts';
-
-/** The module of each action, as the app sends it. */
-export const OPERATIONS: Record<string, string> = {
-  login_validation: 'login',
-  android_token: 'agents',
-  getInstanceDetailsForAdmin: 'wp_instance',
-  readInstance: 'wp_instance',
-  refreshInstance: 'wp_instance',
-  chat_message_panel_unoff: 'wp_instance',
-  chat_detail_listOFF: 'wpchat',
-  send_chat_message_unoff: 'wp_instance',
-  chatTransfer: 'wp_instance',
-  revokeTransfer: 'wp_instance',
-};
+import { fixturesOf } from '../testing/fixtures';
+import type { Fixtures } from '../testing/fixtures';
 
 export const [AMIRA, BRUNO, CHEN] = DEMO_AGENTS;
 
 /** A request envelope as the app writes it: access_token fourth, absent for the sign-in. */
 export function envelope(action: string, fields: Record<string, string>, token?: string) {
-  const operation = OPERATIONS[action] ?? 'wp_instance';
+  // An action outside the catalogue goes with the module most actions use.
+  const operation = catalogueEntry(action)?.operation ?? 'wp_instance';
   return {
     operation,
     moduleType: operation,
@@ -40,6 +30,7 @@ export interface Reply {
 }
 
 export interface TestApp extends BuiltApp {
+  fixtures: Fixtures;
   dataDir: string;
   clock: { now: number };
   /** POSTs a body (an object is sent as JSON) to the JSON endpoint; checks the HTTP 200. */
@@ -69,6 +60,7 @@ export async function testApp(options: Partial<ServerOptions> = {}): Promise<Tes
     post(envelope(action, fields, token));
   return {
     ...built,
+    fixtures: fixturesOf(built),
     dataDir,
     clock,
     post,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
+import { CATALOGUE } from '../src/actions/catalogue';
 import { AMIRA, envelope, testApp } from './helpers';
 import type { TestApp } from './helpers';
 
@@ -80,4 +81,17 @@ it('answers a body without a Content-Type with a refusal, not an HTTP error', as
   });
   expect(response.statusCode).toBe(200);
   expect(response.json()).toEqual({ result: { status: 0, data: expect.any(String) } });
+});
+
+// Every member an action's catalogue entry lists is required: without it the action never runs.
+it.each(
+  Object.entries(CATALOGUE).flatMap(([action, entry]) =>
+    entry.fields.map((missing) => [action, missing, entry.fields] as const),
+  ),
+)('refuses %s without %s', async (action, missing, fields) => {
+  const present = Object.fromEntries(
+    fields.filter((name) => name !== missing).map((name) => [name, '1']),
+  );
+  const reply = await t.post(envelope(action, present, token));
+  expect(reply).toEqual({ result: { status: 0, data: `Missing ${missing}` } });
 });

@@ -12,7 +12,9 @@ export async function dispatch(
   const { entry, fields, accessToken } = envelope;
   if (entry.public) return entry.run({ services, fields, clientAddress });
   const agent =
-    accessToken === undefined ? undefined : findSession(services.db, accessToken, services.now());
+    accessToken === undefined
+      ? undefined
+      : findSession(services.db, accessToken, services.now(), services.sessions);
   if (!agent) return refuse(REFUSALS.session);
   return entry.run({ services, fields, clientAddress, agent });
 }

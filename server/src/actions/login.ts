@@ -1,33 +1,31 @@
-import { hashPassword, verifyPassword } from '../auth/passwords';
 import { createSession } from '../auth/sessions';
 import { findLoginCandidate } from '../store/agents';
 import type { ActionReply, ActionRequest } from './types';
 import { REFUSALS, refuse } from './types';
 
-let decoyHash: Promise<string> | undefined;
-
-/** A hash to check against when the user is unknown, so that both refusals take as long. */
-function decoy(): Promise<string> {
-  decoyHash ??= hashPassword('decoy password that matches no agent');
-  return decoyHash;
-}
-
-export async function loginValidation(request: ActionRequest): Promise<ActionReply> {
+export async function loginValidation(
+  request: ActionRequest<'user_name' | 'password' | 'company_name'>,
+): Promise<ActionReply> {
   const { services, fields, clientAddress } = request;
-  const userName = fields['user_name']!;
-  const now = services.now();
-  const keys = [`user:${userName}`, `address:${clientAddress}`];
-  if (services.throttle.isBlocked(keys, now)) return refuse(REFUSALS.throttled);
-
-  // Counted as failed until it succeeds, so that parallel guesses cannot outrun the limit.
-  services.throttle.recordFailure(keys, now);
-  const candidate = findLoginCandidate(services.db, fields['company_name']!, userName);
-  const matches = await verifyPassword(
-    fields['password']!,
-    candidate?.passwordHash ?? (await decoy()),
+  const { company_name: company, user_name: userName, password } = fields;
+  const attempt = services.throttle.begin(
+    { company, userName, address: clientAddress },
+    services.now(),
   );
-  if (!candidate || !matches) return refuse(REFUSALS.signIn);
-  services.throttle.forgive(keys, now);
-  const accessToken = createSession(services.db, candidate.id, services.now());
+  if (!attempt.admitted) return refuse(REFUSALS.throttled);
+
+  const lane = attempt.cleanAddress ? 'clean' : 'other';
+  const candidate = findLoginCandidate(services.db, company, userName);
+  // An unknown user's password is checked too, against a decoy, so that both refusals take as long.
+  const verdict = candidate
+    ? await services.passwords.check(password, candidate.passwordHash, lane)
+    : await services.passwords.checkDecoy(password, lane);
+  if (verdict === 'busy') {
+    attempt.withdraw();
+    return refuse(REFUSALS.busy);
+  }
+  if (!candidate || !verdict) return refuse(REFUSALS.signIn);
+  attempt.succeeded();
+  const accessToken = createSession(services.db, candidate.id, services.now(), services.sessions);
   return { status: 1, data: candidate.record, accessToken };
 }

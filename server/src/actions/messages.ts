@@ -9,9 +9,13 @@ import { ok, REFUSALS, refuse } from './types';
 /** WhatsApp's own limit for one text message. */
 export const MAX_MESSAGE_LENGTH = 4096;
 
-export function chatDetailList({ services, fields, agent }: AuthedRequest): ActionReply {
-  if (fields['user_id'] !== String(agent.agentId)) return refuse(REFUSALS.notYou);
-  const chat = chatOfCompany(services.db, agent.companyId, fields['chat_id']!);
+export function chatDetailList({
+  services,
+  fields,
+  agent,
+}: AuthedRequest<'chat_id' | 'user_id'>): ActionReply {
+  if (fields.user_id !== String(agent.agentId)) return refuse(REFUSALS.notYou);
+  const chat = chatOfCompany(services.db, agent.companyId, fields.chat_id);
   if (!chat) return refuse(REFUSALS.noChat);
   const now = services.now();
   const key = `${chat.id}|${agent.timezoneId}|${dayStamp(now, agent.timezoneId)}`;
@@ -25,12 +29,18 @@ export function chatDetailList({ services, fields, agent }: AuthedRequest): Acti
   return { status: 1, data: undefined, encoded };
 }
 
-export function sendChatMessage({ services, fields, agent }: AuthedRequest): ActionReply {
-  if (fields['user_id'] !== String(agent.agentId)) return refuse(REFUSALS.notYou);
-  const chat = chatOfCompany(services.db, agent.companyId, fields['chat_id']!);
-  const instance = instanceOfCompany(services.db, agent.companyId, fields['instance_id']!);
+export function sendChatMessage({
+  services,
+  fields,
+  agent,
+}: AuthedRequest<
+  'chat_id' | 'user_id' | 'chat_message' | 'instance_id' | 'is_group'
+>): ActionReply {
+  if (fields.user_id !== String(agent.agentId)) return refuse(REFUSALS.notYou);
+  const chat = chatOfCompany(services.db, agent.companyId, fields.chat_id);
+  const instance = instanceOfCompany(services.db, agent.companyId, fields.instance_id);
   if (!chat || !instance || chat.instanceId !== instance.id) return refuse(REFUSALS.noChat);
-  const text = fields['chat_message']!;
+  const text = fields.chat_message;
   if (text.trim() === '') return refuse(REFUSALS.emptyMessage);
   if (text.length > MAX_MESSAGE_LENGTH) return refuse(REFUSALS.longMessage);
   const id = insertMessage(services.db, {

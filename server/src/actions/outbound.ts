@@ -1,7 +1,7 @@
 import { findSession } from '../auth/sessions';
 import { removeImage, saveImage } from '../media/media-store';
 import { sniffImage } from '../media/sniff';
-import { chatForPhone } from '../store/chats';
+import { chatForPhone, hasChatForPhone } from '../store/chats';
 import { CONNECTED, instanceOfCompany } from '../store/instances';
 import { insertMessage } from '../store/messages';
 import { MAX_MESSAGE_LENGTH } from './messages';
@@ -49,7 +49,7 @@ export function sendOutbound(
   if (fields.operation !== 'wp_instance' || fields.moduleType !== 'wp_instance') {
     return refuse('Wrong operation for this action');
   }
-  const agent = findSession(services.db, fields.access_token, services.now());
+  const agent = findSession(services.db, fields.access_token, services.now(), services.sessions);
   if (!agent) return refuse(REFUSALS.session);
   if (fields.user_id !== String(agent.agentId) || fields.admin_id !== String(agent.companyId)) {
     return refuse(REFUSALS.notYou);
@@ -71,17 +71,28 @@ export function sendOutbound(
   const type = hasImage ? sniffImage(image) : undefined;
   if (hasImage && !type) return refuse('Only JPEG, PNG, GIF or WebP images can be sent');
 
+  const agentKey = String(agent.agentId);
+  const phone = fields.country_code + fields.phone_num;
+  const now = services.now();
+  const { uploadBytes, newChats } = services.budgets;
+  const opensChat = !hasChatForPhone(services.db, instance.id, phone);
+  if (opensChat && !newChats.canTake(agentKey, 1, now)) return refuse(REFUSALS.newChats);
+  if (hasImage && !uploadBytes.take(agentKey, image.length, now)) {
+    return refuse(REFUSALS.uploadQuota);
+  }
+  if (opensChat) newChats.take(agentKey, 1, now);
+
   const mediaUrl = image && type ? saveImage(services.mediaDir, image, type) : '';
   try {
     services.db.transaction(() => {
-      const chatId = chatForPhone(services.db, instance.id, fields.country_code + fields.phone_num);
+      const chatId = chatForPhone(services.db, instance.id, phone);
       insertMessage(services.db, {
         chatId,
         sender: 'agent',
         body: text,
         mediaUrl,
         agentId: agent.agentId,
-        sentAt: services.now(),
+        sentAt: now,
       });
     })();
   } catch (err) {

@@ -1,26 +1,33 @@
 import type { Database } from 'better-sqlite3';
 
-import type { SessionAgent } from '../auth/sessions';
-import type { LoginThrottle } from '../auth/throttle';
+import type { PasswordChecks } from '../auth/password-checks';
+import type { SessionAgent, SessionRules } from '../auth/sessions';
+import type { SignInThrottle } from '../auth/throttle';
+import type { WindowBudget } from '../limits/window-budget';
 import type { ConversationCache } from './conversation-cache';
 
 /** What every action may use; one per running server. */
 export interface Services {
   db: Database;
   now: () => number;
-  throttle: LoginThrottle;
+  throttle: SignInThrottle;
+  passwords: PasswordChecks;
+  sessions: SessionRules;
+  /** Per agent: bytes of pictures uploaded, and new chats opened by outbound messages. */
+  budgets: { uploadBytes: WindowBudget; newChats: WindowBudget };
   mediaDir: string;
   conversations: ConversationCache;
 }
 
-export interface ActionRequest {
+/** `F` names the element_data members the action's catalogue entry asks for. */
+export interface ActionRequest<F extends string = string> {
   services: Services;
   /** The element_data values, every one of them text. */
-  fields: Readonly<Record<string, string>>;
+  fields: Readonly<Record<F, string>>;
   clientAddress: string;
 }
 
-export interface AuthedRequest extends ActionRequest {
+export interface AuthedRequest<F extends string = string> extends ActionRequest<F> {
   agent: SessionAgent;
 }
 
@@ -44,7 +51,11 @@ export function refuse(message: string): ActionReply {
 /** Refusals the app may show; kept short and free of detail an attacker could use. */
 export const REFUSALS = {
   signIn: 'Invalid credentials',
-  throttled: 'Too many failed sign-ins, please wait a minute',
+  throttled: 'Too many failed sign-ins, please wait and try again',
+  busy: 'Too many sign-ins at once, please try again',
+  tooFast: 'Too many requests, please slow down',
+  uploadQuota: 'Upload limit reached, please try again later',
+  newChats: 'Too many new chats, please wait a minute',
   session: 'Session expired, please sign in again',
   notYou: 'Not allowed for this user',
   noInstance: 'Instance not found',

@@ -67,6 +67,11 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX messages_chat ON messages(chat_id, id);
   `,
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_agent ON sessions(agent_id, created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

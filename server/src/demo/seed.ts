@@ -3,7 +3,9 @@ import path from 'node:path';
 
 import type { Database } from 'better-sqlite3';
 
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import type { PasswordChecks } from '../auth/password-checks';
+import { hashPassword } from '../auth/passwords';
+import { setPasswordHash } from '../auth/sessions';
 import { CONFLICT, CONNECTED, DISCONNECTED } from '../store/instances';
 import { DEMO_CHAT_PLANS } from './chats';
 import type { DemoChatPlan } from './chats';
@@ -175,7 +177,11 @@ export async function seedDemo(db: Database, passwords: DemoPasswords, now: numb
 }
 
 /** Makes the demo agents' passwords those of the settings, also in a database seeded earlier. */
-export async function applyDemoPasswords(db: Database, passwords: DemoPasswords): Promise<void> {
+export async function applyDemoPasswords(
+  db: Database,
+  passwords: DemoPasswords,
+  checks: PasswordChecks,
+): Promise<void> {
   for (const agent of DEMO_AGENTS) {
     const wanted = passwords[agent.key] ?? agent.defaultPassword;
     const row = db
@@ -184,11 +190,8 @@ export async function applyDemoPasswords(db: Database, passwords: DemoPasswords)
           WHERE c.name = ? AND a.user_name = ?`,
       )
       .get(DEMO_COMPANY, agent.userName) as { id: number; hash: string } | undefined;
-    if (!row || (await verifyPassword(wanted, row.hash))) continue;
-    const hash = await hashPassword(wanted);
-    db.transaction(() => {
-      db.prepare('UPDATE agents SET password_hash = ? WHERE id = ?').run(hash, row.id);
-      db.prepare('DELETE FROM sessions WHERE agent_id = ?').run(row.id);
-    })();
+    if (!row || (await checks.check(wanted, row.hash, 'clean')) === true) continue;
+    // A changed password ends the agent's sessions.
+    setPasswordHash(db, row.id, await hashPassword(wanted));
   }
 }

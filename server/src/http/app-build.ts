@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 const NOT_BUILT =
   'Vanto App is not built yet. Run "npm start" (it builds the app first) or "npx ng build".\n';
@@ -33,8 +34,7 @@ function wantsPage(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/html');
 }
 
-/** Serves the app's production build, with index.html for every address the app routes itself. */
-export async function appBuild(app: FastifyInstance, opts: { staticDir: string | undefined }) {
+const serveBuild: FastifyPluginAsync<{ staticDir: string | undefined }> = async (app, opts) => {
   const root = opts.staticDir;
   const built = root !== undefined && fs.existsSync(path.join(root, 'index.html'));
 
@@ -63,8 +63,11 @@ export async function appBuild(app: FastifyInstance, opts: { staticDir: string |
       reply.header('cache-control', cacheControl(filePath));
     },
   });
-}
+};
 
-// Registered on the root instance itself, not encapsulated: the not-found fallback and
-// `reply.sendFile` must reach every route, the media route included.
-(appBuild as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+/**
+ * Serves the app's production build, with index.html for every address the app routes itself.
+ * Not encapsulated: the not-found fallback and `reply.sendFile` must reach every route, the
+ * media route included.
+ */
+export const appBuild = fp(serveBuild, { name: 'app-build' });

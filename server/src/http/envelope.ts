@@ -1,4 +1,4 @@
-import { CATALOGUE } from '../actions/catalogue';
+import { catalogueEntry } from '../actions/catalogue';
 import type { ActionEntry } from '../actions/catalogue';
 
 export interface Envelope {
@@ -29,7 +29,7 @@ export function parseEnvelope(body: string): Parsed {
   if (!isPlainObject(data)) return fail('Missing element_data');
   const action = data['action'];
   if (typeof action !== 'string') return fail('Missing action');
-  const entry = Object.hasOwn(CATALOGUE, action) ? CATALOGUE[action] : undefined;
+  const entry = catalogueEntry(action);
   if (!entry) return fail('Unknown action');
   if (value['operation'] !== entry.operation || value['moduleType'] !== entry.operation) {
     return fail('Wrong operation for this action');

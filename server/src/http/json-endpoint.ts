@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { dispatch } from '../actions/dispatch';
 import type { ActionReply, Services } from '../actions/types';
@@ -18,7 +18,7 @@ function send(reply: FastifyReply, outcome: ActionReply): FastifyReply {
     .send(outcome.encoded ?? replyText(outcome));
 }
 
-export async function jsonEndpoint(app: FastifyInstance, opts: { services: Services }) {
+export const jsonEndpoint: FastifyPluginAsync<{ services: Services }> = async (app, opts) => {
   // The body is read as text whatever its declared type, so that a wrong or missing
   // Content-Type gets the same refusal as any other malformed request.
   app.removeAllContentTypeParsers();
@@ -45,4 +45,4 @@ export async function jsonEndpoint(app: FastifyInstance, opts: { services: Servi
   app.post(JSON_ENDPOINT, handler);
   // The same endpoint without its closing slash, as some HTTP clients normalise it.
   app.post(JSON_ENDPOINT.slice(0, -1), handler);
-}
+};

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { MEDIA_NAME, MEDIA_ROUTE } from '../media/media-store';
 import { typeOfExtension } from '../media/sniff';
@@ -13,7 +13,7 @@ const BUILD_MEDIA_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
  * Message and profile pictures. A stored name's extension comes from the sniffed bytes, so it
  * gives the real type; names never change, so they may be cached for good.
  */
-export async function mediaRoute(app: FastifyInstance, opts: { mediaDir: string }) {
+export const mediaRoute: FastifyPluginAsync<{ mediaDir: string }> = async (app, opts) => {
   app.get(`${MEDIA_ROUTE}:name`, async (request, reply) => {
     const { name } = request.params as { name: string };
     const match = MEDIA_NAME.exec(name);
@@ -33,4 +33,4 @@ export async function mediaRoute(app: FastifyInstance, opts: { mediaDir: string 
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(fs.createReadStream(file));
   });
-}
+};

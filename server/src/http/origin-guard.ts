@@ -1,12 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 
 /**
  * Refuses cross-origin requests unless their origin is listed. Browsers send Origin on the app's
  * own posts too, so an origin equal to the requested host passes. Refusing here (not only
  * withholding CORS headers) matters: a form post from another site needs no preflight.
  */
-export function originGuard(app: FastifyInstance, allowed: readonly string[]): void {
-  const listed = new Set(allowed);
+const guard: FastifyPluginAsync<{ allowed: readonly string[] }> = async (app, opts) => {
+  const listed = new Set(opts.allowed);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin === undefined) return;
@@ -31,4 +32,7 @@ export function originGuard(app: FastifyInstance, allowed: readonly string[]): v
     if (host !== undefined && host === request.headers.host) return;
     return reply.code(403).type('text/plain; charset=utf-8').send('Cross-origin request refused\n');
   });
-}
+};
+
+// Not encapsulated: it guards every route of the server.
+export const originGuard = fp(guard, { name: 'origin-guard' });

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { OUTBOUND_FIELDS, sendOutbound } from '../actions/outbound';
 import type { OutboundFields, OutboundReply } from '../actions/outbound';
@@ -47,7 +47,7 @@ async function readForm(
   return { fields, image };
 }
 
-export async function uploadEndpoint(app: FastifyInstance, opts: { services: Services }) {
+export const uploadEndpoint: FastifyPluginAsync<{ services: Services }> = async (app, opts) => {
   await app.register(multipart, {
     limits: {
       fileSize: UPLOAD_FILE_LIMIT,
@@ -74,4 +74,4 @@ export async function uploadEndpoint(app: FastifyInstance, opts: { services: Ser
     if (missing !== undefined) return send(reply, refusal(`Missing ${missing}`));
     return send(reply, sendOutbound(opts.services, fields as OutboundFields, image));
   });
-}
+};

@@ -121,6 +121,15 @@ export function insertChat(db: Database, chat: NewChat): number {
 }
 
 /** The one-to-one chat with this number in the instance, made when there is none. */
+export function hasChatForPhone(db: Database, instanceId: number, phone: string): boolean {
+  return (
+    sql(db, 'SELECT 1 FROM chats WHERE instance_id = ? AND customer_phone = ?').get(
+      instanceId,
+      phone,
+    ) !== undefined
+  );
+}
+
 export function chatForPhone(db: Database, instanceId: number, phone: string): number {
   const existing = sql(db, 'SELECT id FROM chats WHERE instance_id = ? AND customer_phone = ?').get(
     instanceId,

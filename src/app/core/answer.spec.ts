@@ -1,4 +1,14 @@
-import { BackendFailure, classifyAnswer, replyData, replyStatus } from './answer';
+import {
+  BackendFailure,
+  brokenFailure,
+  classifyAnswer,
+  httpFailure,
+  isUnreached,
+  replyData,
+  replyStatus,
+  timeoutFailure,
+  unreadableFailure,
+} from './answer';
 
 describe('classifyAnswer', () => {
   it.each([
@@ -36,5 +46,26 @@ describe('classifyAnswer', () => {
     const outcome = classifyAnswer(200, '{"access_token":"t1","result":{"status":1,"data":{}}}');
     expect(outcome).not.toBeInstanceOf(BackendFailure);
     expect((outcome as Record<string, unknown>)['access_token']).toBe('t1');
+  });
+});
+
+describe('failure kinds', () => {
+  // A connection state reads these: only a request that reached no backend says "offline".
+  it.each<[string, BackendFailure, BackendFailure['kind'], boolean]>([
+    ['no connection', httpFailure(0), 'offline', true],
+    ['a time-out', timeoutFailure(), 'timeout', true],
+    ['an error status', httpFailure(503), 'status', false],
+    [
+      'a 2xx answer that is no reply',
+      classifyAnswer(200, '<html>') as BackendFailure,
+      'unreadable',
+      false,
+    ],
+    ['a reader that threw', unreadableFailure(), 'unreadable', false],
+    ['a transport that broke down', brokenFailure(), 'broken', false],
+    ['an exchange without an answer', classifyAnswer(0, null) as BackendFailure, 'offline', true],
+  ])('%s is %s', (_, failure, kind, unreached) => {
+    expect(failure.kind).toBe(kind);
+    expect(isUnreached(failure)).toBe(unreached);
   });
 });

@@ -1,17 +1,55 @@
 import type { JsonObject } from './records';
 import { isObject } from './records';
+import { REQUEST_TIMEOUT_MS } from './settings';
 
 /** A reply of the JSON endpoint: a JSON object whose `result` is an object. */
 export interface BackendReply extends JsonObject {
   result: JsonObject & { status?: unknown; data?: unknown };
 }
 
+/**
+ * What went wrong, for code that acts on it rather than logging it: `offline` (no answer
+ * came), `timeout` (none within the request time-out), `status` (an answer that is not
+ * 2xx), `unreadable` (a 2xx answer that is not a reply), `broken` (the transport itself
+ * failed, before or after the exchange).
+ */
+export type FailureKind = 'offline' | 'timeout' | 'status' | 'unreadable' | 'broken';
+
 /** Every way a request can fail; the callers only log it. */
 export class BackendFailure extends Error {
-  constructor(readonly reason: string) {
+  constructor(
+    readonly reason: string,
+    readonly kind: FailureKind = 'unreadable',
+  ) {
     super(reason);
     this.name = 'BackendFailure';
   }
+}
+
+/** True when the backend was not reached at all, as opposed to reached and answering badly. */
+export function isUnreached(failure: BackendFailure): boolean {
+  return failure.kind === 'offline' || failure.kind === 'timeout';
+}
+
+/** An answer that is not 2xx, named alike whichever transport got it; 0 means none came. */
+export function httpFailure(httpStatus: number): BackendFailure {
+  return httpStatus === 0
+    ? new BackendFailure('no connection', 'offline')
+    : new BackendFailure(`HTTP status ${httpStatus}`, 'status');
+}
+
+export function timeoutFailure(): BackendFailure {
+  return new BackendFailure(`no answer within ${REQUEST_TIMEOUT_MS} ms`, 'timeout');
+}
+
+/** A 2xx answer whose reader threw, or that no reader read. */
+export function unreadableFailure(): BackendFailure {
+  return new BackendFailure('answer unreadable', 'unreadable');
+}
+
+/** A transport that broke down rather than answered. */
+export function brokenFailure(): BackendFailure {
+  return new BackendFailure('request failed', 'broken');
 }
 
 /**
@@ -20,7 +58,9 @@ export class BackendFailure extends Error {
  */
 export function classifyAnswer(status: number, body: string | null): BackendReply | BackendFailure {
   if (status < 200 || status > 299) {
-    return new BackendFailure(status === 0 ? 'no answer' : `HTTP status ${status}`);
+    return status === 0
+      ? new BackendFailure('no answer', 'offline')
+      : new BackendFailure(`HTTP status ${status}`, 'status');
   }
   if (body === null || body.trim() === '') return new BackendFailure('empty body');
   let parsed: unknown;
@@ -33,7 +73,6 @@ export function classifyAnswer(status: number, body: string | null): BackendRepl
   if (!isObject(parsed['result'])) return new BackendFailure('reply has no result object');
   return parsed as BackendReply;
 }
-
 /** What a reader made of a 2xx answer: the reply's `status` in `result`, and the caller's value. */
 export interface ReadReply<T> {
   status: unknown;

@@ -17,7 +17,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { filter } from 'rxjs';
 
-import { ApiService } from '../core/api.service';
+import { AgentDisplay } from '../core/agent-display';
 import { profilePicture } from '../core/display';
 import { LocalStore } from '../core/local-store';
 import { OverlayControllers } from '../core/overlay-controllers';
@@ -37,7 +37,7 @@ import { UpdatePrompt } from './update-prompt';
   imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenuComponent],
 })
 export class AppComponent implements AfterViewInit {
-  protected readonly api = inject(ApiService);
+  protected readonly agent = inject(AgentDisplay);
   private readonly store = inject(LocalStore);
   private readonly navigator = inject(AppNavigator);
   private readonly router = inject(Router);
@@ -55,7 +55,7 @@ export class AppComponent implements AfterViewInit {
 
   /** The current route without query or fragment, for the menu's highlight. */
   protected readonly currentRoute = signal('');
-  protected readonly avatar = computed(() => profilePicture(this.api.profile_image()));
+  protected readonly avatar = computed(() => profilePicture(this.agent.profile_image()));
   /** The menu's content is drawn once the split pane shows the menu, or when the menu opens. */
   protected readonly menuContent = signal(false);
 
@@ -106,8 +106,8 @@ export class AppComponent implements AfterViewInit {
   /** Signs out on this device only: the backend is not told. */
   logout(): void {
     this.store.clear();
-    this.api.user_name.set(undefined);
-    this.api.profile_image.set(undefined);
+    this.agent.user_name.set(undefined);
+    this.agent.profile_image.set(undefined);
     // As the new root, so going back cannot reach the signed-out agent's screens.
     void this.navigator.root('/login');
     if (this.shell.isNative()) this.push.afterLogout();

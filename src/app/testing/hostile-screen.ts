@@ -17,7 +17,7 @@ import { FakeOverlayController, settle } from '../core/testing/fake-overlays';
 import { asWire, hostileBody, httpStatus } from './hostile-arbitraries';
 
 /**
- * A screen under test against hostile answers: the real API service, answer classifier and
+ * A screen under test against hostile answers: the real backend client, answer classifier and
  * logger over Angular's testing HTTP backend, overlay controllers that record what is on
  * screen, and a record of every error that escapes a handler.
  */

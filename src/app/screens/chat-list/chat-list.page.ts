@@ -25,8 +25,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, notificationsOutline, search } from 'ionicons/icons';
 
-import { ApiService } from '../../core/api.service';
+import { BackendClient } from '../../core/backend-client';
 import { chatMessagePanelUnoff } from '../../core/catalogue';
+import { FeedbackService } from '../../core/feedback.service';
 import { LocalStore } from '../../core/local-store';
 import { Logger } from '../../core/logger';
 import type { JsonObject } from '../../core/records';
@@ -80,7 +81,8 @@ function followsGridOrder(): boolean {
   host: { '(window:resize)': 'onResize()' },
 })
 export class ChatListPage {
-  private readonly apiservice = inject(ApiService);
+  private readonly backend = inject(BackendClient);
+  private readonly feedback = inject(FeedbackService);
   private readonly store = inject(LocalStore);
   private readonly logger = inject(Logger);
   private readonly navigator = inject(AppNavigator);
@@ -176,7 +178,7 @@ export class ChatListPage {
     this.userType = this.store.read('userType');
     this.instance_id = this.store.read('instance_id');
     this.access_token = this.store.read('access_token');
-    this.apiservice
+    this.backend
       .sendServer(
         chatMessagePanelUnoff({
           access_token: this.access_token,
@@ -187,7 +189,7 @@ export class ChatListPage {
       )
       .then(
         (reply) => {
-          this.apiservice.dismiss();
+          this.feedback.dismiss();
           const answer = readChatList(reply);
           if (answer === undefined) return;
           this.chats.set(answer.chats);
@@ -197,7 +199,7 @@ export class ChatListPage {
         },
         (error: unknown) => {
           this.logger.debug('chat_message_panel_unoff failed', error);
-          this.apiservice.dismiss();
+          this.feedback.dismiss();
         },
       );
   }

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
 
-import { ApiService } from '../../core/api.service';
+import { FeedbackService } from '../../core/feedback.service';
 import { LocalStore } from '../../core/local-store';
 import { APP_PRIVATE_STORAGE, PROTECTED_STORAGE } from '../../core/storage';
 import { MemoryStorage } from '../../core/storage-memory';
@@ -19,7 +19,7 @@ function setUp() {
     providers: [
       { provide: APP_PRIVATE_STORAGE, useValue: new MemoryStorage() },
       { provide: PROTECTED_STORAGE, useValue: new MemoryStorage() },
-      { provide: ApiService, useValue: { showToast: (m: string) => toasts.push(m) } },
+      { provide: FeedbackService, useValue: { showToast: (m: string) => toasts.push(m) } },
       { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } },
       {
         provide: UploadClient,

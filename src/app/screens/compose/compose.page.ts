@@ -16,8 +16,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, send } from 'ionicons/icons';
 
-import { ApiService } from '../../core/api.service';
 import { mediaUploadForm } from '../../core/catalogue';
+import { FeedbackService } from '../../core/feedback.service';
 import { LocalStore } from '../../core/local-store';
 import { Logger } from '../../core/logger';
 import { characterNote, parseNumberField, readUploadAnswer, SENT_NOTICE } from './compose-form';
@@ -50,7 +50,7 @@ interface UploadProgress {
   styleUrl: './compose.page.scss',
 })
 export class ComposePage {
-  private readonly apiservice = inject(ApiService);
+  private readonly feedback = inject(FeedbackService);
   private readonly store = inject(LocalStore);
   private readonly logger = inject(Logger);
   private readonly modalCtrl = inject(ModalController);
@@ -144,9 +144,9 @@ export class ComposePage {
       this.codeText.set('');
       this.mobileText.set('');
       this.message.set('');
-      this.apiservice.showToast(SENT_NOTICE, 'top');
+      this.feedback.showToast(SENT_NOTICE, 'top');
     } else {
-      this.apiservice.showToast(outcome.notice, 'top');
+      this.feedback.showToast(outcome.notice, 'top');
     }
   }
 

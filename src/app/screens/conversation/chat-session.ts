@@ -2,7 +2,8 @@ import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core'
 
 import type { BackendReply, ReplyReader } from '../../core/answer';
 import { replyData, replyStatus } from '../../core/answer';
-import { ApiService } from '../../core/api.service';
+import { BackendClient } from '../../core/backend-client';
+import { FeedbackService } from '../../core/feedback.service';
 import {
   chatDetailListOFF,
   chatMessagePanelUnoff,
@@ -40,7 +41,8 @@ interface SignIn {
  */
 @Injectable()
 export class ChatSession {
-  private readonly apiservice = inject(ApiService);
+  private readonly backend = inject(BackendClient);
+  private readonly feedback = inject(FeedbackService);
   private readonly store = inject(LocalStore);
   private readonly logger = inject(Logger);
   private readonly workers = inject(MessageWorkers);
@@ -113,8 +115,8 @@ export class ChatSession {
     // text on the screen's thread.
     const answer = await this.send('chat_detail_listOFF', () =>
       reader.offThread
-        ? this.apiservice.sendServerThrough(envelope, (wire, signal) => reader.fetch(wire, signal))
-        : this.apiservice.sendServerReading(envelope, read),
+        ? this.backend.sendServerThrough(envelope, (wire, signal) => reader.fetch(wire, signal))
+        : this.backend.sendServerReading(envelope, read),
     );
     if (answer?.kind !== 'reply' || answer.list === undefined) return;
     if (answer.list !== this.messages()) this.messages.set(answer.list);
@@ -161,7 +163,7 @@ export class ChatSession {
       }),
     );
     if (reply === undefined) return;
-    this.apiservice.dismiss();
+    this.feedback.dismiss();
     if (isOne(replyStatus(reply))) {
       const data = replyData(reply);
       this.chats = readList(data, 'chat_list');
@@ -177,7 +179,7 @@ export class ChatSession {
     action: string,
     envelope: BackendEnvelope,
   ): Promise<BackendReply | undefined> {
-    return this.send(action, () => this.apiservice.sendServer(envelope));
+    return this.send(action, () => this.backend.sendServer(envelope));
   }
 
   /** The answer, or `undefined` after a failure (logged) or once the screen has closed. */
@@ -187,7 +189,7 @@ export class ChatSession {
       return this.closed ? undefined : answer;
     } catch (error) {
       this.logger.debug(`${action} failed`, error);
-      this.apiservice.dismiss();
+      this.feedback.dismiss();
       return undefined;
     }
   }

@@ -21,7 +21,7 @@ export type ReadMessages =
 
 const CLOSED: ReadMessages = { kind: 'closed' };
 
-/** What a read answer is to the API service: a failure, or the reply's status and the read. */
+/** What a read answer is to the backend client: a failure, or the reply's status and the read. */
 export function asReply(read: ReadMessages): ReadReply<ReadMessages> | BackendFailure {
   if (read.kind === 'failure') return new BackendFailure(read.reason);
   // Not read because the conversation has closed: nothing is done with it.

@@ -25,7 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { notificationsOutline, searchOutline } from 'ionicons/icons';
 
-import { ApiService } from '../../core/api.service';
+import { AgentDisplay } from '../../core/agent-display';
 import { profilePicture } from '../../core/display';
 import { Logger } from '../../core/logger';
 import { AppNavigator } from '../../shell/navigation';
@@ -55,7 +55,7 @@ import { CHANNEL_SHORTCUTS, slideOpts, SUMMARY_CARDS } from './dashboard-content
   ],
 })
 export class DashboardPage {
-  protected readonly apiservice = inject(ApiService);
+  protected readonly agent = inject(AgentDisplay);
   private readonly navigator = inject(AppNavigator);
   private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
@@ -69,7 +69,7 @@ export class DashboardPage {
   protected readonly showSearchbar = signal(false);
   /** Held for as long as the screen exists; nothing is filtered or fetched with it. */
   protected readonly queryText = signal('');
-  protected readonly avatar = computed(() => profilePicture(this.apiservice.profile_image()));
+  protected readonly avatar = computed(() => profilePicture(this.agent.profile_image()));
   /**
    * Whether the rest of the screen is drawn, the summary cards after the first and the channel
    * shortcuts: not in the screen's first frame, which they would make longer, but in a task of

@@ -10,8 +10,9 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { ApiService } from '../../core/api.service';
+import { BackendClient } from '../../core/backend-client';
 import { getInstanceDetailsForAdmin } from '../../core/catalogue';
+import { FeedbackService } from '../../core/feedback.service';
 import { LocalStore } from '../../core/local-store';
 import { Logger } from '../../core/logger';
 import type { JsonObject } from '../../core/records';
@@ -39,7 +40,8 @@ import { numberLine, readInstanceList } from './instance-list';
   styleUrl: './instances.page.scss',
 })
 export class InstancesPage {
-  private readonly apiservice = inject(ApiService);
+  private readonly backend = inject(BackendClient);
+  private readonly feedback = inject(FeedbackService);
   private readonly store = inject(LocalStore);
   private readonly logger = inject(Logger);
   private readonly navigator = inject(AppNavigator);
@@ -66,7 +68,7 @@ export class InstancesPage {
   }
 
   getinstance(): void {
-    this.apiservice
+    this.backend
       .sendServer(
         getInstanceDetailsForAdmin({
           access_token: this.access_token,
@@ -76,7 +78,7 @@ export class InstancesPage {
       )
       .then(
         (reply) => {
-          this.apiservice.dismiss();
+          this.feedback.dismiss();
           const answer = readInstanceList(reply);
           if (answer === undefined) return;
           this.instances.set(answer.instances);
@@ -85,7 +87,7 @@ export class InstancesPage {
         },
         (error: unknown) => {
           this.logger.debug('getInstanceDetailsForAdmin failed', error);
-          this.apiservice.dismiss();
+          this.feedback.dismiss();
         },
       );
   }
@@ -97,10 +99,10 @@ export class InstancesPage {
   readInstance(instance: JsonObject): void {
     const visit = this.visit;
     void runConnectionCheck(instance, this.access_token, {
-      send: (envelope) => this.apiservice.sendServer(envelope),
-      present: (message) => this.apiservice.present(message),
-      dismiss: () => this.apiservice.dismiss(),
-      toast: (message) => this.apiservice.showToast(message, 'top'),
+      send: (envelope) => this.backend.sendServer(envelope),
+      present: (message) => this.feedback.present(message),
+      dismiss: () => this.feedback.dismiss(),
+      toast: (message) => this.feedback.showToast(message, 'top'),
       log: (message, error) => this.logger.debug(message, error),
       open: (instanceId) => void this.navigator.forward('/whatsapp', { instance_id: instanceId }),
       isCurrent: () => !this.destroyed && this.visit === visit,

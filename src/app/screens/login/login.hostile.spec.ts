@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 
+import { AgentDisplay } from '../../core/agent-display';
 import { STORE_KEYS } from '../../core/local-store';
-import { ApiService } from '../../core/api.service';
 import { hostileData, hostileValue } from '../../testing/hostile-arbitraries';
 import {
   AnswerQueues,
@@ -45,7 +45,7 @@ describe('LoginPage with hostile answers', () => {
             const page = fixture.componentInstance as LoginPage & {
               set(field: string, value: string): void;
             };
-            const api = TestBed.inject(ApiService);
+            const agent = TestBed.inject(AgentDisplay);
             for (const [field, value] of Object.entries(FORM)) page.set(field, value);
 
             page.loginenter();
@@ -74,8 +74,8 @@ describe('LoginPage with hostile answers', () => {
                 const store = key === 'access_token' ? world.protectedStorage : world.storage;
                 expect(typeof store.values.get(key)).toBe('string');
               }
-              expect(typeof api.user_name()).toBe('string');
-              expect(typeof api.profile_image()).toBe('string');
+              expect(typeof agent.user_name()).toBe('string');
+              expect(typeof agent.profile_image()).toBe('string');
             } else {
               expect(world.toastMessages()).toEqual(
                 verdict.kind === 'refusal' ? ['Invalid Credientials'] : [],
@@ -93,7 +93,7 @@ describe('LoginPage with hostile answers', () => {
             );
             expect(forward.mock.calls).toEqual([['/dashboard']]);
             expect(world.protectedStorage.values.get('access_token')).toBe('tok-2');
-            expect(api.user_name()).toBe('amira');
+            expect(agent.user_name()).toBe('amira');
             expect(world.loading.onScreen).toEqual([]);
           },
         ),

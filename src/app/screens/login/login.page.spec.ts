@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
 import { BackendFailure } from '../../core/answer';
-import { ApiService } from '../../core/api.service';
+import { AgentDisplay } from '../../core/agent-display';
+import { BackendClient } from '../../core/backend-client';
+import { FeedbackService } from '../../core/feedback.service';
 import { LocalStore } from '../../core/local-store';
 import { Logger } from '../../core/logger';
 import { MenuService } from '../../shell/menu.service';
@@ -96,7 +98,9 @@ describe('LoginPage.loginenter', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: BackendClient, useValue: api },
+        { provide: FeedbackService, useValue: api },
+        { provide: AgentDisplay, useValue: api },
         { provide: LocalStore, useValue: store },
         { provide: Logger, useValue: { debug: () => undefined } },
         { provide: MenuService, useValue: { disable: vi.fn(), enable: vi.fn() } },

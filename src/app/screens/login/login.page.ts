@@ -2,9 +2,11 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 
+import { AgentDisplay } from '../../core/agent-display';
 import { replyStatus } from '../../core/answer';
-import { ApiService } from '../../core/api.service';
+import { BackendClient } from '../../core/backend-client';
 import { loginValidation } from '../../core/catalogue';
+import { FeedbackService } from '../../core/feedback.service';
 import { LocalStore } from '../../core/local-store';
 import { Logger } from '../../core/logger';
 import { isOne } from '../../core/loose';
@@ -23,7 +25,9 @@ import { isEmpty, missingFieldNotice, signInValues } from './login-form';
   imports: [IonContent, IonButton, InlineIconComponent],
 })
 export class LoginPage {
-  private readonly apiservice = inject(ApiService);
+  private readonly backend = inject(BackendClient);
+  private readonly feedback = inject(FeedbackService);
+  private readonly agent = inject(AgentDisplay);
   private readonly store = inject(LocalStore);
   private readonly navigator = inject(AppNavigator);
   private readonly menu = inject(MenuService);
@@ -60,7 +64,7 @@ export class LoginPage {
     const form = this.login();
     const notice = missingFieldNotice(form);
     if (notice !== undefined) {
-      this.apiservice.showToast(notice, 'top');
+      this.feedback.showToast(notice, 'top');
       return;
     }
     // Sent exactly as typed: no trimming, no change of letter case.
@@ -69,12 +73,12 @@ export class LoginPage {
       password: form.password,
       company_name: form.company_name,
     });
-    this.apiservice.present('Entering');
-    void this.apiservice.sendServer(envelope).then(
+    this.feedback.present('Entering');
+    void this.backend.sendServer(envelope).then(
       (reply) => {
-        this.apiservice.dismiss();
+        this.feedback.dismiss();
         if (!isOne(replyStatus(reply))) {
-          this.apiservice.showToast('Invalid Credientials', 'top');
+          this.feedback.showToast('Invalid Credientials', 'top');
           return;
         }
         const values = signInValues(reply);
@@ -82,16 +86,16 @@ export class LoginPage {
           this.logger.debug('sign-in reply without an access token; nothing stored');
           return;
         }
-        this.apiservice.showToast('Logged In Successfully', 'top');
+        this.feedback.showToast('Logged In Successfully', 'top');
         for (const [key, value] of values) this.store.write(key, value);
-        this.apiservice.profile_image.set(this.store.read('profile_image'));
-        this.apiservice.user_name.set(this.store.read('user_name'));
+        this.agent.profile_image.set(this.store.read('profile_image'));
+        this.agent.user_name.set(this.store.read('user_name'));
         this.insertdevicetoken();
         this.signedIn = true;
         void this.navigator.forward('/dashboard');
       },
       (error: unknown) => {
-        this.apiservice.dismiss();
+        this.feedback.dismiss();
         this.logger.debug('sign-in failed', error);
       },
     );

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import { BackendFailure } from '../../core/answer';
-import { ApiService } from '../../core/api.service';
+import { BackendClient } from '../../core/backend-client';
+import { FeedbackService } from '../../core/feedback.service';
 import { LocalStore } from '../../core/local-store';
 import { APP_PRIVATE_STORAGE, PROTECTED_STORAGE } from '../../core/storage';
 import { MemoryStorage } from '../../core/storage-memory';
@@ -17,7 +18,8 @@ describe('DeviceRegistration', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: BackendClient, useValue: api },
+        { provide: FeedbackService, useValue: api },
         { provide: APP_PRIVATE_STORAGE, useValue: new MemoryStorage() },
         { provide: PROTECTED_STORAGE, useValue: new MemoryStorage() },
       ],

@@ -1,14 +1,16 @@
 import { inject, Injectable } from '@angular/core';
 
-import { ApiService } from '../../core/api.service';
+import { BackendClient } from '../../core/backend-client';
 import { androidToken } from '../../core/catalogue';
+import { FeedbackService } from '../../core/feedback.service';
 import { LocalStore } from '../../core/local-store';
 import { Logger } from '../../core/logger';
 
 /** Hands the push identifier to the backend; the sign-in sends it and nothing else does. */
 @Injectable({ providedIn: 'root' })
 export class DeviceRegistration {
-  private readonly api = inject(ApiService);
+  private readonly backend = inject(BackendClient);
+  private readonly feedback = inject(FeedbackService);
   private readonly store = inject(LocalStore);
   private readonly logger = inject(Logger);
 
@@ -23,14 +25,14 @@ export class DeviceRegistration {
       user_id: this.store.read('user_id'),
       android_token: this.store.read('device_token'),
     });
-    void this.api.sendServer(envelope).then(
+    void this.backend.sendServer(envelope).then(
       (reply) => {
         this.logger.debug('push: device registration answered', reply);
-        this.api.dismiss();
+        this.feedback.dismiss();
       },
       (error: unknown) => {
         this.logger.debug('push: device registration failed', error);
-        this.api.dismiss();
+        this.feedback.dismiss();
       },
     );
   }

@@ -27,9 +27,10 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { replyData, replyStatus } from '../../../core/answer';
-import { ApiService } from '../../../core/api.service';
+import { BackendClient } from '../../../core/backend-client';
 import { chatTransfer, revokeTransfer } from '../../../core/catalogue';
 import type { BackendEnvelope } from '../../../core/envelope';
+import { FeedbackService } from '../../../core/feedback.service';
 import { LocalStore } from '../../../core/local-store';
 import { Logger } from '../../../core/logger';
 import { isOne } from '../../../core/loose';
@@ -62,7 +63,8 @@ import { SelectPopoverRoles } from './select-popover-roles';
   styleUrl: './assignment.page.scss',
 })
 export class AssignmentPage implements OnInit {
-  private readonly apiservice = inject(ApiService);
+  private readonly backend = inject(BackendClient);
+  private readonly feedback = inject(FeedbackService);
   private readonly store = inject(LocalStore);
   private readonly logger = inject(Logger);
   private readonly host = inject(IonModalToken);
@@ -123,15 +125,15 @@ export class AssignmentPage implements OnInit {
   private async act(action: string, envelope: BackendEnvelope, done: string): Promise<void> {
     let reply;
     try {
-      reply = await this.apiservice.sendServer(envelope);
+      reply = await this.backend.sendServer(envelope);
     } catch (error) {
       this.logger.debug(`${action} failed`, error);
-      this.apiservice.dismiss();
+      this.feedback.dismiss();
       return;
     }
-    this.apiservice.dismiss();
+    this.feedback.dismiss();
     if (!isOne(replyStatus(reply)) || !isOne(replyData(reply))) return;
-    this.apiservice.showToast(done, 'top');
+    this.feedback.showToast(done, 'top');
     if (!this.closed) void this.host.dismiss(this.chatRecord);
   }
 }

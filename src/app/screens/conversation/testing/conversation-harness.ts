@@ -2,8 +2,9 @@ import type { Provider } from '@angular/core';
 
 import type { ReplyReader } from '../../../core/answer';
 import { BackendFailure } from '../../../core/answer';
-import { ApiService } from '../../../core/api.service';
+import { BackendClient } from '../../../core/backend-client';
 import type { BackendEnvelope } from '../../../core/envelope';
+import { FeedbackService } from '../../../core/feedback.service';
 import { Logger } from '../../../core/logger';
 import { APP_PRIVATE_STORAGE, PROTECTED_STORAGE } from '../../../core/storage';
 import { MemoryStorage } from '../../../core/storage-memory';
@@ -18,7 +19,10 @@ export const SIGNED_IN = {
   instance_id: 'wpi-1001',
 } as const;
 
-/** The API service's calls that the conversation and its dialogs make, over the fake backend. */
+/**
+ * The backend client's and the feedback service's calls that the conversation and its dialogs
+ * make, over the fake backend.
+ */
 export class FakeApi {
   dismissed = 0;
   readonly toasts: [string, string][] = [];
@@ -45,7 +49,7 @@ export class FakeApi {
   }
 }
 
-/** Providers of a test: the fake backend behind the API service, a store holding `stored`. */
+/** Providers of a test: the fake backend behind the backend client, a store holding `stored`. */
 export function conversationProviders(
   backend: FakeChatBackend,
   stored: Record<string, string> = SIGNED_IN,
@@ -60,7 +64,8 @@ export function conversationProviders(
     api,
     storage,
     providers: [
-      { provide: ApiService, useValue: api },
+      { provide: BackendClient, useValue: api },
+      { provide: FeedbackService, useValue: api },
       { provide: APP_PRIVATE_STORAGE, useValue: storage },
       { provide: PROTECTED_STORAGE, useValue: protectedStorage },
       { provide: Logger, useValue: { debug: () => undefined } },

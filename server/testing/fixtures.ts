@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3';
 
-import { hashPassword } from './auth/passwords';
-import { insertChat } from './store/chats';
-import { CONNECTED } from './store/instances';
-import { sql } from './store/statements';
+import type { Services } from '../src/actions/types';
+import { hashPassword } from '../src/auth/passwords';
+import { insertChat } from '../src/store/chats';
+import { CONNECTED } from '../src/store/instances';
+import { sql } from '../src/store/statements';
 
 /** Puts data straight into a database, for tests and benchmarks. Identifiers come back as text. */
 export interface Fixtures {
@@ -133,4 +134,9 @@ export function createFixtures(db: Database, now: () => number): Fixtures {
       sql(db, 'UPDATE sessions SET expires_at = ?').run(now());
     },
   };
+}
+
+/** The fixtures of a built or running backend, on its own database and clock. */
+export function fixturesOf(server: { services: Pick<Services, 'db' | 'now'> }): Fixtures {
+  return createFixtures(server.services.db, server.services.now);
 }

@@ -1,0 +1,120 @@
+import { DOCUMENT } from '@angular/common';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+
+import type { BackendReply, ReadReply, ReplyReader, Transport, WireRequest } from './answer';
+import {
+  BackendFailure,
+  brokenFailure,
+  httpFailure,
+  readReply,
+  timeoutFailure,
+  unreadableFailure,
+} from './answer';
+import type { BackendEnvelope } from './envelope';
+import { writeEnvelope } from './envelope';
+import { Logger } from './logger';
+import { BUILD_SETTINGS, JSON_ENDPOINT, REQUEST_TIMEOUT_MS } from './settings';
+
+/**
+ * The transport of the JSON endpoint: writes and logs the envelope, posts it, times it out,
+ * and hands back the reply or a `BackendFailure` named in `answer.ts`, exactly once. It never
+ * decides what a reply means: that is the caller's.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackendClient {
+  private readonly http = inject(HttpClient);
+  private readonly logger = inject(Logger);
+  private readonly document = inject(DOCUMENT);
+
+  /**
+   * Posts an envelope to the JSON endpoint. Resolves with the reply or rejects with a
+   * `BackendFailure`, exactly once; the access token travels only inside the body.
+   */
+  sendServer(envelope: BackendEnvelope): Promise<BackendReply> {
+    return this.sendServerReading(envelope, readReply);
+  }
+
+  /**
+   * Like `sendServer`, but the body of a 2xx answer is classified and read by `read`, which
+   * may do it off the main thread; resolves with what it read.
+   */
+  sendServerReading<T>(envelope: BackendEnvelope, read: ReplyReader<T>): Promise<T> {
+    const body = writeEnvelope(envelope);
+    this.logger.debug('request', envelope);
+    return firstValueFrom(
+      this.http
+        .post(BUILD_SETTINGS.apiBase + JSON_ENDPOINT, body, {
+          headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+          observe: 'response',
+          responseType: 'text',
+        })
+        .pipe(timeout(REQUEST_TIMEOUT_MS)),
+    ).then(
+      async (response) => {
+        let outcome: Awaited<ReturnType<ReplyReader<T>>>;
+        try {
+          outcome = await read(response.status, response.body);
+        } catch {
+          outcome = unreadableFailure();
+        }
+        return this.replied(envelope, outcome, response.body?.length ?? 0);
+      },
+      (error: unknown) => {
+        if (error instanceof BackendFailure) throw error;
+        if (error instanceof HttpErrorResponse) throw httpFailure(error.status);
+        if (error instanceof Error && error.name === 'TimeoutError') throw timeoutFailure();
+        throw brokenFailure();
+      },
+    );
+  }
+
+  /**
+   * Like `sendServerReading`, but the written request is sent and its answer read by
+   * `transport` (a worker, say), which sees the body and nothing else. The envelope is still
+   * written, logged and timed out here, and every failure is told as `sendServer` tells it.
+   */
+  async sendServerThrough<T>(envelope: BackendEnvelope, transport: Transport<T>): Promise<T> {
+    const request: WireRequest = {
+      url: new URL(BUILD_SETTINGS.apiBase + JSON_ENDPOINT, this.document.baseURI).href,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*' },
+      body: writeEnvelope(envelope),
+    };
+    this.logger.debug('request', envelope);
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(timeoutFailure());
+      }, REQUEST_TIMEOUT_MS);
+    });
+    try {
+      const answer = await Promise.race([transport(request, abort.signal), timedOut]);
+      if (answer.httpStatus < 200 || answer.httpStatus > 299) throw httpFailure(answer.httpStatus);
+      return this.replied(envelope, answer.read ?? unreadableFailure(), answer.bytes);
+    } catch (error) {
+      if (error instanceof BackendFailure) throw error;
+      throw brokenFailure();
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The value read from a 2xx answer, or its failure thrown. */
+  private replied<T>(
+    envelope: BackendEnvelope,
+    outcome: ReadReply<T> | BackendFailure,
+    bytes: number,
+  ): T {
+    if (outcome instanceof BackendFailure) throw outcome;
+    // A summary, not the reply: a long conversation polled every 10 s would otherwise be
+    // copied for the log again and again.
+    this.logger.debug(`reply to ${envelope.element_data.action}`, {
+      status: outcome.status,
+      bytes,
+    });
+    return outcome.value;
+  }
+}
