@@ -35,9 +35,10 @@ export default defineConfig<ModeOptions>({
     trace: 'off',
   },
   // The whole suite twice: as an Android phone or a desktop browser draws the app (Material),
-  // and as an iPhone does (iOS mode, picked by Ionic from the user agent).
+  // and as an iPhone does (iOS mode, picked by Ionic from the user agent; a touch screen,
+  // so nothing is drawn as hovered).
   projects: [
     { name: 'material', use: { ionicMode: 'md' } },
-    { name: 'ios', use: { ionicMode: 'ios', userAgent: IPHONE_USER_AGENT } },
+    { name: 'ios', use: { ionicMode: 'ios', userAgent: IPHONE_USER_AGENT, hasTouch: true } },
   ],
 });

@@ -244,6 +244,29 @@ test.describe('the keyboard alone', () => {
     ]);
   });
 
+  test('reaches the messages of a chat of text alone and scrolls them with the keys', async ({
+    page,
+  }) => {
+    const wire = await Wire.watch(page);
+    const texts = Array.from({ length: 30 }, (_, i) => ({
+      msg_user_type: 'customer',
+      chat_msg: `Message ${i + 1}`,
+      chat_time: '10:00 AM',
+    }));
+    wire.script('chat_detail_listOFF', () => reply(1, { chat_detail_list: texts }));
+    await startSignedIn(page);
+    const conversation = await ConversationScreen.open(page, 'Priya Raman');
+    await expect(conversation.rows).toHaveCount(30);
+    await conversation.atBottom();
+    // Nothing between the header and the footer takes the focus but the area itself.
+    const area = page.getByRole('region', { name: 'Conversation' });
+    await tabTo(page, area);
+    const scrolled = () => area.evaluate((el) => el.scrollTop);
+    const atBottom = await scrolled();
+    await page.keyboard.press('PageUp');
+    await expect.poll(scrolled).toBeLessThan(atBottom - 100);
+  });
+
   test('assigns a chat: the dialog opens on Enter, the arrows reach the agent, Space chooses it', async ({
     page,
   }) => {

@@ -9,7 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Location } from '@angular/common';
+import { DOCUMENT, Location } from '@angular/common';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -27,6 +27,7 @@ import { AppNavigator } from './navigation';
 import { NATIVE_SHELL } from './platform/native-shell';
 import { PushSetupService } from './push/push-setup.service';
 import { PlatformStart } from './platform-start';
+import { showScreensAfterOverlays } from './screens-shown-after-overlays';
 import { StartupRedirect } from './startup.service';
 import { SideMenuComponent } from './side-menu/side-menu.component';
 import { UpdatePrompt } from './update-prompt';
@@ -52,6 +53,7 @@ export class AppComponent implements AfterViewInit {
   private readonly firstScreen = inject(FirstScreen);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
 
   /** The current route without query or fragment, for the menu's highlight. */
   protected readonly currentRoute = signal('');
@@ -66,6 +68,7 @@ export class AppComponent implements AfterViewInit {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((e) => this.currentRoute.set(e.urlAfterRedirects.split(/[?#]/)[0] ?? ''));
+    this.destroyRef.onDestroy(showScreensAfterOverlays(this.document));
     this.initializeApp();
   }
 

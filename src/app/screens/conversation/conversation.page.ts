@@ -31,6 +31,7 @@ import { arrowDown, happyOutline, lockClosed, people, search, send } from 'ionic
 
 import type { MessageRecord } from '../../core/records';
 import { chatKind } from '../../core/records';
+import { FocusableScroll } from '../../shell/focusable-scroll';
 import { whenIdle } from '../../shell/idle';
 import { AppNavigator } from '../../shell/navigation';
 import { AssignmentPage } from './assignment/assignment.page';
@@ -71,6 +72,7 @@ const OLDER_WAIT_MS = 500;
     IonIcon,
     IonSearchbar,
     IonContent,
+    FocusableScroll,
     IonRefresher,
     IonRefresherContent,
     IonFooter,
