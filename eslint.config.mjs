@@ -39,11 +39,11 @@ export default tseslint.config(
     extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     languageOptions: {
       parserOptions: {
-        // The app, its specs, e2e/ and server/ each have a tsconfig of their own; the two
-        // configuration files at the root and the benchmarks belong to none and get the
+        // The app, its specs, e2e/, server/, bench/ and scripts/images/ each have a tsconfig
+        // of their own; the two configuration files at the root belong to none and get the
         // root settings.
         projectService: {
-          allowDefaultProject: ['capacitor.config.ts', 'playwright.config.ts', 'bench/*.ts'],
+          allowDefaultProject: ['capacitor.config.ts', 'playwright.config.ts'],
           defaultProject: 'tsconfig.json',
           maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 24,
         },
@@ -86,10 +86,5 @@ export default tseslint.config(
         { patterns: [{ group: ['**/testing/**', '**/test/**'], message: 'test code only' }] },
       ],
     },
-  },
-  {
-    // Draws the artwork in a headless browser: part of it runs in the page.
-    files: ['scripts/draw-images.mjs'],
-    languageOptions: { globals: { document: 'readonly', Image: 'readonly', window: 'readonly' } },
   },
 );

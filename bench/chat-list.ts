@@ -1,242 +1,348 @@
 /**
- * The chat list with 2,000 chats on a slow phone: Debian's Chromium with the CPU slowed 4x,
- * against the reference backend on 127.0.0.1 with 2,000 chats in one instance. Prints:
- *   - the time from the chat-list answer to the rendered list (the list in the page with all
- *     its chats, as its rows or as the set size they announce, and the next frame painted),
- *     median and worst of the runs;
- *   - frame times while the agent flicks through the list with the mouse wheel, in every
- *     run: median, 95th percentile and the share of frames slower than 50 ms, beside the
- *     same flicks through a static page of plain rows of the same height in a scroll area
- *     of the same size and place, which shows what the machine itself allows at that
- *     slowdown.
- * Run: npx tsx bench/chat-list.ts   (builds into dist/chat-list-bench first; BENCH_STATIC_DIR
- * names a build to use instead, BENCH_RUNS the number of runs, default 5, BENCH_CPU the CPU
- * slowdown, default 4, BENCH_CHATS the number of chats, default 2000, CHROME_PATH the browser,
- * default /usr/bin/chromium.)
+ * `npm run bench -- chat-list`: what the chat list costs as the company's chats grow, in
+ * Chromium with the CPU slowed 4x, for lists of 200, 2,000 and 10,000 chats. The backend
+ * serves the app; the chat list is a scripted answer. Every figure stands beside a floor of
+ * the same run: plain rows of the same height on a static page, or the same screen at rest.
+ * The poll figures need a list that fetches again while it is shown; where it does not, the
+ * table says so. BENCH_CHATS (a comma list), BENCH_OPENS (openings timed per size, 3),
+ * BENCH_POLLS (polls for the heap, 60) and BENCH_CPU (4) change the run.
  */
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import type { Browser, Page } from '@playwright/test';
 
-import type { Page } from '@playwright/test';
-import { chromium } from '@playwright/test';
+import type { Answered, Busy, Row, WireRecord } from './support';
+import {
+  appBuild,
+  arrivalOf,
+  benchChats,
+  benchContext,
+  BenchTable,
+  busyBetween,
+  CHAT_LIST,
+  CHAT_LIST_ACTION,
+  chatListTop,
+  chatRowHtml,
+  CPU_SLOWDOWN,
+  heapAfterGc,
+  installProbes,
+  launchChromium,
+  median,
+  NARROW,
+  pageValue,
+  percentile,
+  rowsPage,
+  ScriptedAnswers,
+  scrollFrames,
+  startAppBackend,
+  syncMark,
+  throttle,
+  toChatList,
+  traced,
+} from './support';
 
-import { signInOverWire, storeSession } from '../e2e/support/session';
-import { startServer } from '../server/src/app';
-import { fixturesOf } from '../server/testing/fixtures';
-import { DEMO_ADMIN_ID, DEMO_AGENTS, DEMO_COMPANY } from '../server/src/demo/facts';
+const SIZES = (process.env['BENCH_CHATS'] ?? '200,2000,10000').split(',').map(Number);
+const OPENS = Number(process.env['BENCH_OPENS'] ?? 3);
+const POLLS = Number(process.env['BENCH_POLLS'] ?? 60);
+const POLL_MS = 10_000;
+const SETTLE_MS = 500;
+/** Longer than a period: a list that has not fetched again by then does not poll. */
+const NO_POLL_AFTER_MS = 15_000;
 
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
-const CHATS = Number(process.env['BENCH_CHATS'] ?? 2000);
-const CHROME = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
-const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? 4);
-const BENCH_INSTANCE = 'wpi-bench';
-const TARGET_RENDER_MS = 1000;
-const CHAT_ROW_HEIGHT = 73;
-const SLOW_FRAME_MS = 50;
-
-const CREDENTIALS = {
-  user_name: DEMO_AGENTS[0].userName,
-  password: DEMO_AGENTS[0].defaultPassword,
-  company_name: DEMO_COMPANY,
-};
-
-function staticDir(): string {
-  const given = process.env['BENCH_STATIC_DIR'];
-  if (given !== undefined && given !== '') return given;
-  const out = 'dist/chat-list-bench';
-  const build = spawnSync('node', ['scripts/build.mjs', '--output-path', out], {
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('the build failed');
-  return path.join(out, 'browser');
+/** The chat a changed answer brings to the top with a new last message. */
+function changed(list: WireRecord[], round: number): WireRecord[] {
+  const at = Math.floor(list.length / 2);
+  const moved = { ...list[at]!, chat_message: `New message ${round}`, chat_time: 'now' };
+  return [moved, ...list.slice(0, at), ...list.slice(at + 1)];
 }
 
-/**
- * Watches, inside the page, for the chat-list answer and for the list it leads to: the
- * moment the answer's body has been read, and the first painted frame after the last row
- * is in the page.
- */
-function watchChatList(expected: number): void {
-  const marks = { answered: -1, rendered: -1 };
-  (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
-  const original = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const response = await original(input, init);
-    const body = typeof init?.body === 'string' ? init.body : '';
-    if (marks.answered < 0 && body.includes('chat_message_panel_unoff')) {
-      const text = await response.clone().text();
-      if (marks.answered < 0) marks.answered = performance.now();
-      return new Response(text, response);
-    }
-    return response;
-  };
-  const observer = new MutationObserver(() => {
-    // A list that draws only the rows near the screen still announces its full size.
-    const rows = document.querySelectorAll('[aria-label="Chats"] [role="listitem"]');
-    const size = Math.max(rows.length, Number(rows[0]?.getAttribute('aria-setsize') ?? 0));
-    if (size < expected || marks.rendered >= 0) return;
-    observer.disconnect();
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        marks.rendered = performance.now();
-      }),
+interface Floor {
+  openMs: number;
+  changeMs: number;
+  rewriteMutations: number;
+  heapAfter: number;
+  heapGrowth: number;
+}
+
+async function measureFloor(browser: Browser, size: number, top: number): Promise<Floor> {
+  const context = await browser.newContext(NARROW);
+  try {
+    await installProbes(context);
+    const page = await context.newPage();
+    await page.setContent(rowsPage('', top));
+    const cdp = await throttle(page);
+    const chats = benchChats(size);
+    const html = chats.map(chatRowHtml).join('');
+    const openMs = await page.evaluate(async (h) => {
+      const t0 = globalThis.benchProbes!.now();
+      document.getElementById('list')!.innerHTML = h;
+      return (await globalThis.benchProbes!.drawn()) - t0;
+    }, html);
+    // One chat with a new last message, moved to the top, by hand.
+    const changeMs = await page.evaluate(
+      async (row) => {
+        const list = document.getElementById('list')!;
+        const t0 = globalThis.benchProbes!.now();
+        list.children[Math.floor(list.children.length / 2)]!.remove();
+        list.insertAdjacentHTML('afterbegin', row);
+        return (await globalThis.benchProbes!.drawn()) - t0;
+      },
+      chatRowHtml(changed(chats, 1)[0]!),
     );
-  });
-  document.addEventListener('DOMContentLoaded', () =>
-    observer.observe(document.body, { childList: true, subtree: true }),
-  );
-}
-
-/** Flicks through the list with the wheel and returns the frame times seen meanwhile. */
-async function scrollFrames(page: Page): Promise<number[]> {
-  await page.evaluate(() => {
-    const w = window as unknown as { benchFrames: number[]; benchStop: boolean };
-    w.benchFrames = [];
-    w.benchStop = false;
-    let last = performance.now();
-    const tick = (now: number) => {
-      w.benchFrames.push(now - last);
-      last = now;
-      if (!w.benchStop) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  await page.mouse.move(200, 500);
-  for (let i = 0; i < 60; i++) {
-    await page.mouse.wheel(0, i < 40 ? 600 : -900);
-    await page.waitForTimeout(40);
+    const rewriteMutations = await page.evaluate(async (h) => {
+      const list = document.getElementById('list')!;
+      globalThis.benchProbes!.countMutations(list);
+      list.innerHTML = h;
+      await globalThis.benchProbes!.drawn();
+      return globalThis.benchProbes!.mutations().records;
+    }, html);
+    const text = JSON.stringify({ result: { status: 1, data: { chat_list: chats } } });
+    const heapBefore = await heapAfterGc(cdp);
+    await page.evaluate(
+      ({ answer, polls }) => {
+        const w = window as unknown as { kept: unknown };
+        for (let i = 0; i < polls; i++) w.kept = JSON.parse(answer);
+      },
+      { answer: text, polls: POLLS },
+    );
+    const heapAfter = await heapAfterGc(cdp);
+    return { openMs, changeMs, rewriteMutations, heapAfter, heapGrowth: heapAfter - heapBefore };
+  } finally {
+    await context.close();
   }
-  await page.waitForTimeout(300);
-  return page.evaluate(() => {
-    const w = window as unknown as { benchFrames: number[]; benchStop: boolean };
-    w.benchStop = true;
-    return w.benchFrames.slice(1);
+}
+
+async function appPage(browser: Browser, url: string, scripted: ScriptedAnswers): Promise<Page> {
+  const context = await benchContext(browser, url, NARROW);
+  await installProbes(context);
+  await scripted.route(context);
+  return context.newPage();
+}
+
+/** Opens the chat list, throttled from the tap on its instance on; answer to the list shown. */
+async function openList(page: Page, scripted: ScriptedAnswers, size: number): Promise<number> {
+  let seq = 0;
+  await toChatList(page, async (tap) => {
+    await page.evaluate(({ list, n }) => globalThis.benchProbes!.watchListSize(list, n), {
+      list: CHAT_LIST,
+      n: size,
+    });
+    await throttle(page);
+    seq = scripted.nextSeq(CHAT_LIST_ACTION);
+    await tap();
   });
+  const shown = await pageValue(page, () => globalThis.benchProbes!.listShown());
+  const arrival = await arrivalOf(page, CHAT_LIST_ACTION, seq);
+  return shown.drawnAt - arrival.end;
 }
 
-/**
- * A plain page of `count` text rows as tall as the chat rows, in a scroll area where the
- * chat list has its own: below a header as tall as the chat list's, down to the bottom.
- */
-function staticRows(count: number, headerHeight: number): string {
-  const rows = Array.from(
-    { length: count },
-    (_, i) =>
-      `<div style="height:${CHAT_ROW_HEIGHT}px;border-bottom:1px solid #ddd;padding:12px 16px;box-sizing:border-box">` +
-      `<b>Customer ${i + 1}</b><br>Message ${i + 1}</div>`,
-  ).join('');
-  return (
-    `<!doctype html><html><body style="margin:0;font-family:sans-serif">` +
-    `<div style="height:${headerHeight}px;background:#075e54"></div>` +
-    `<div style="height:calc(100vh - ${headerHeight}px);overflow-y:auto">${rows}</div>` +
-    `</body></html>`
-  );
+interface Polls {
+  unchanged: Busy;
+  atRest: Busy;
+  unchangedMutations: number;
+  change: Answered;
+  changeBusy: Busy;
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? NaN;
+/** An unchanged poll and one with a changed chat, traced; undefined when the list does not poll. */
+async function measurePolls(page: Page, scripted: ScriptedAnswers): Promise<Polls | undefined> {
+  const cdp = await page.context().newCDPSession(page);
+  const polled = await arrivalOf(
+    page,
+    CHAT_LIST_ACTION,
+    scripted.nextSeq(CHAT_LIST_ACTION),
+    NO_POLL_AFTER_MS,
+  ).catch(() => undefined);
+  if (polled === undefined) return undefined;
+  await page.locator(CHAT_LIST).evaluate((list) => globalThis.benchProbes!.countMutations(list));
+  let syncAt = 0;
+  let unchanged = { start: 0, end: 0 };
+  const events = await traced(cdp, async () => {
+    unchanged = await arrivalOf(page, CHAT_LIST_ACTION, scripted.nextSeq(CHAT_LIST_ACTION));
+    await page.waitForTimeout(SETTLE_MS * 2 + 1000);
+    syncAt = await syncMark(page);
+  });
+  const unchangedMutations = await page.evaluate(() => globalThis.benchProbes!.mutations().records);
+  const span = unchanged.end + SETTLE_MS - unchanged.start;
+  const restFrom = unchanged.end + SETTLE_MS + 500;
+
+  let change: Answered | undefined;
+  const changeEvents = await traced(cdp, async () => {
+    await page.locator(CHAT_LIST).evaluate((list) => globalThis.benchProbes!.watchChange(list));
+    scripted.setChats(changed(scripted.chats, 1));
+    const arrival = await arrivalOf(page, CHAT_LIST_ACTION, scripted.nextSeq(CHAT_LIST_ACTION));
+    const drawn = await pageValue(page, () => globalThis.benchProbes!.change(), 30_000);
+    change = { arrival, change: drawn, ms: drawn.drawnAt - arrival.end };
+    syncAt = await syncMark(page);
+  });
+  return {
+    unchanged: busyBetween(events, syncAt, unchanged.start, unchanged.end + SETTLE_MS),
+    atRest: busyBetween(events, syncAt, restFrom, restFrom + span),
+    unchangedMutations,
+    change: change!,
+    changeBusy: busyBetween(changeEvents, syncAt, change!.arrival.start, change!.change.drawnAt),
+  };
+}
+
+/** Polls on Playwright's clock, the heap weighed after garbage collection. */
+async function measureHeap(browser: Browser, url: string, scripted: ScriptedAnswers, size: number) {
+  const page = await appPage(browser, url, scripted);
+  try {
+    await page.clock.install();
+    const cdp = await page.context().newCDPSession(page);
+    await openList(page, scripted, size);
+    const poll = async () => {
+      const passed = arrivalOf(page, CHAT_LIST_ACTION, scripted.nextSeq(CHAT_LIST_ACTION));
+      await page.clock.runFor(POLL_MS);
+      await passed;
+    };
+    await poll();
+    const heapBefore = await heapAfterGc(cdp);
+    for (let i = 0; i < POLLS; i++) await poll();
+    const heapAfter = await heapAfterGc(cdp);
+    return { heapAfter, heapGrowth: heapAfter - heapBefore };
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function measureSize(
+  browser: Browser,
+  url: string,
+  size: number,
+  twoThousand: number | undefined,
+): Promise<Row[]> {
+  const scripted = new ScriptedAnswers();
+  scripted.setChats(benchChats(size));
+  const opens: number[] = [];
+  for (let i = 1; i < OPENS; i++) {
+    const page = await appPage(browser, url, scripted);
+    try {
+      opens.push(await openList(page, scripted, size));
+    } finally {
+      await page.context().close();
+    }
+  }
+  const page = await appPage(browser, url, scripted);
+  let polls: Polls | undefined;
+  let frames: number[] = [];
+  let staticFrames: number[] = [];
+  let top = 0;
+  try {
+    opens.push(await openList(page, scripted, size));
+    top = await chatListTop(page);
+    polls = await measurePolls(page, scripted);
+    scripted.setChats(benchChats(size));
+    // The static page is flicked in the same page right after, so that both see the same load.
+    frames = await scrollFrames(page);
+    await page.setContent(rowsPage(benchChats(size).map(chatRowHtml).join(''), top));
+    staticFrames = await scrollFrames(page);
+  } finally {
+    await page.context().close();
+  }
+  const heap = polls === undefined ? undefined : await measureHeap(browser, url, scripted, size);
+  const floor = await measureFloor(browser, size, top);
+  const noPoll = polls === undefined ? 'the list does not fetch again while shown' : undefined;
+  const n = size.toLocaleString('en-US');
+  const kB = (bytes: number | undefined) => (bytes === undefined ? undefined : bytes / 1024);
+  return [
+    {
+      figure: `${n} chats: opening, answer to the list drawn`,
+      note: `median of ${opens.length}: ${opens.map((t) => t.toFixed(0)).join(', ')} ms`,
+      unit: 'ms',
+      app: median(opens),
+      floor: floor.openMs,
+      floorIs: 'the same rows written into a static page',
+      target:
+        size === 10_000 && twoThousand !== undefined
+          ? `<= 1.5x the 2,000 figure (${(median(opens) / twoThousand).toFixed(2)}x)`
+          : undefined,
+    },
+    {
+      figure: `${n}: poll with one changed chat, answer to its frame`,
+      note: noPoll,
+      unit: 'ms',
+      app: polls?.change.ms,
+      floor: floor.changeMs,
+      floorIs: 'the same change made by hand on the static page',
+    },
+    {
+      figure: `${n}: unchanged poll, main-thread time`,
+      note: noPoll ?? `request to ${SETTLE_MS} ms after the answer`,
+      unit: 'ms',
+      app: polls?.unchanged.mainMs,
+      floor: polls?.atRest.mainMs,
+      floorIs: 'the same screen at rest, as long',
+    },
+    {
+      figure: `${n}: unchanged poll, DOM mutations in the list`,
+      note: noPoll,
+      unit: 'count',
+      app: polls?.unchangedMutations,
+      floor: floor.rewriteMutations,
+      floorIs: 'the static list written anew',
+      target: '0',
+    },
+    {
+      figure: `${n}: longest main-thread task during the polls`,
+      note: noPoll,
+      unit: 'ms',
+      app:
+        polls === undefined
+          ? undefined
+          : Math.max(polls.unchanged.longestTaskMs, polls.changeBusy.longestTaskMs),
+      floor: polls?.atRest.longestTaskMs,
+      floorIs: 'the same screen at rest',
+      target: '<= 50 ms',
+    },
+    {
+      figure: `${n}: heap after ${POLLS} polls, after GC`,
+      note: noPoll,
+      unit: 'kB',
+      app: kB(heap?.heapAfter),
+      floor: kB(floor.heapAfter),
+      floorIs: 'a static page that read the same answers',
+    },
+    {
+      figure: `${n}: heap growth over ${POLLS} polls`,
+      note: noPoll,
+      unit: 'kB',
+      app: kB(heap?.heapGrowth),
+      floor: kB(floor.heapGrowth),
+      floorIs: 'a static page that read the same answers',
+      target: '<= 1,024 kB',
+    },
+    {
+      figure: `${n}: scrolling, frame time at the 95th percentile`,
+      note: `${frames.length} and ${staticFrames.length} frames`,
+      unit: 'ms',
+      app: percentile(frames, 0.95),
+      floor: percentile(staticFrames, 0.95),
+      floorIs: 'the same flicks through the static rows',
+      target: '<= 1.0',
+    },
+  ];
 }
 
 async function main(): Promise<void> {
-  const dir = path.resolve(staticDir());
-  const loadAtStart = os.loadavg()[0]?.toFixed(1) ?? '?';
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanto-bench-chat-list-'));
-  const server = await startServer({ port: 0, dataDir, staticDir: dir, simulateCustomers: 0 });
-  const browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-gpu'] });
+  const staticDir = appBuild();
+  const backend = await startAppBackend(staticDir);
+  const browser = await launchChromium();
+  const table = new BenchTable(
+    'Chat list: cost by the number of chats',
+    `Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${NARROW.viewport.width}x${NARROW.viewport.height}, scripted answers; real timers, the heap on Playwright's clock`,
+  );
   try {
-    fixturesOf(server).addInstance({
-      companyId: DEMO_ADMIN_ID,
-      wpInstId: BENCH_INSTANCE,
-      whatsappNum: '+1 555 0100',
-    });
-    fixturesOf(server).addChats(BENCH_INSTANCE, CHATS);
-    // The bench instance comes after the demo company's own ones.
-    const position = 4;
-
-    const renders: number[] = [];
-    const frames: number[][] = [];
-    const staticFrames: number[][] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        baseURL: server.url,
-        viewport: { width: 390, height: 844 },
-        serviceWorkers: 'block',
-      });
-      // tsx wraps named functions in a `__name` call that the page does not have.
-      await context.addInitScript('window.__name = (fn) => fn;');
-      const page = await context.newPage();
-      const session = await signInOverWire(page, CREDENTIALS);
-      await storeSession(page, session);
-      await page.addInitScript(watchChatList, CHATS);
-      await page.goto('/');
-      await page.waitForURL(/\/dashboard$/);
-      // The menu stays beside the screens on a wide display.
-      await page.setViewportSize({ width: 1100, height: 844 });
-      await page
-        .getByRole('navigation', { name: 'menu' })
-        .getByRole('button', { name: 'WhatsApp' })
-        .click();
-      await page.getByRole('heading', { name: 'Instances' }).waitFor();
-      await page.setViewportSize({ width: 390, height: 844 });
-
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page
-        .getByRole('list', { name: 'Instances' })
-        .getByRole('listitem')
-        .nth(position - 1)
-        .click();
-      await page.waitForFunction(
-        () => (window as unknown as { benchMarks: { rendered: number } }).benchMarks.rendered >= 0,
-        undefined,
-        { timeout: 120_000 },
-      );
-      const marks = await page.evaluate(
-        () =>
-          (window as unknown as { benchMarks: { answered: number; rendered: number } }).benchMarks,
-      );
-      renders.push(marks.rendered - marks.answered);
-      // Every run flicks both, one right after the other, so that both see the same load.
-      frames.push(await scrollFrames(page));
-      const header = await page
-        .locator('app-chat-list ion-header')
-        .evaluate((el) => el.getBoundingClientRect().height);
-      await page.setContent(staticRows(CHATS, header));
-      staticFrames.push(await scrollFrames(page));
-      await context.close();
+    let twoThousand: number | undefined;
+    for (const size of SIZES) {
+      const rows = await measureSize(browser, backend.url, size, twoThousand);
+      if (size === 2000) twoThousand = rows[0]!.app;
+      table.add(...rows);
+      console.error(`${size} chats measured`);
     }
-
-    const median = percentile(renders, 0.5);
-    // Other work on the machine slows the throttled page too: the figures need the load.
-    const load = os.loadavg()[0]?.toFixed(1) ?? '?';
-    console.log(
-      `chat list of ${CHATS} chats, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs, load ${loadAtStart} to ${load} on ${os.cpus().length} cores`,
-    );
-    console.log(
-      `  answer to rendered list: median ${median.toFixed(0)} ms, worst ${Math.max(...renders).toFixed(0)} ms` +
-        `  (target under ${TARGET_RENDER_MS} ms: ${median < TARGET_RENDER_MS ? 'met' : 'NOT met'})`,
-    );
-    // All runs' frames together, and the 95th percentile of each run on its own.
-    const describe = (label: string, runs: number[][]) => {
-      const seen = runs.flat();
-      const slow = seen.filter((f) => f > SLOW_FRAME_MS).length;
-      const each = runs.map((r) => percentile(r, 0.95).toFixed(1)).join(' / ');
-      console.log(
-        `  ${label}: ${seen.length} frames, median ${percentile(seen, 0.5).toFixed(1)} ms,` +
-          ` 95th percentile ${percentile(seen, 0.95).toFixed(1)} ms (by run ${each}),` +
-          ` ${((100 * slow) / Math.max(1, seen.length)).toFixed(1)}% over ${SLOW_FRAME_MS} ms`,
-      );
-    };
-    describe('scrolling the chat list', frames);
-    describe('scrolling a static page ', staticFrames);
   } finally {
     await browser.close();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await backend.stop();
   }
+  table.print();
 }
 
 main().catch((error: unknown) => {

@@ -6,15 +6,29 @@
  * tasks in order with what fills them, the time by kind of work, and the JavaScript functions
  * that ran longest (self and with what they called). Function names are readable in a build
  * made without name mangling: NG_BUILD_MANGLE=0 node scripts/build.mjs --output-path
- * dist/vanto-profile, then VANTO_STATIC_DIR=dist/vanto-profile/browser.
- * Run: npx tsx bench/conversation-profile.ts
+ * dist/vanto-profile (the default build here), or name another in BENCH_STATIC_DIR.
+ * BENCH_MESSAGES changes the chat's length (5,000).
+ * Run: npm run bench -- conversation-profile
  */
-import type { Page } from '@playwright/test';
-import { chromium } from '@playwright/test';
+import type { Answered, TraceEvent } from './support';
+import {
+  BENCH_CHAT,
+  benchContext,
+  benchMessages,
+  installProbes,
+  launchChromium,
+  NARROW,
+  nextPoll,
+  openConversation,
+  ScriptedAnswers,
+  startAppBackend,
+  startTracing,
+  syncMark,
+  throttle,
+  traced,
+} from './support';
 
-import { startBackend } from '../e2e/support/backend';
-import type { TraceEvent } from './conversation';
-import { appendTimes, openConversation, openingTimes, syncMark, traced } from './conversation';
+const MESSAGES = Number(process.env['BENCH_MESSAGES'] ?? 5000);
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -219,61 +233,40 @@ function report(
 }
 
 async function main(): Promise<void> {
-  process.env['VANTO_STATIC_DIR'] ??= 'dist/vanto-profile/browser';
-  const backend = await startBackend();
-  const browser = await chromium.launch({
-    executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  const newPage = async (): Promise<Page> =>
-    (
-      await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        serviceWorkers: 'block',
-        baseURL: backend.url,
-      })
-    ).newPage();
+  const staticDir = process.env['BENCH_STATIC_DIR'] ?? 'dist/vanto-profile/browser';
+  const backend = await startAppBackend(staticDir);
+  const browser = await launchChromium();
+  const scripted = new ScriptedAnswers();
+  scripted.setChats([BENCH_CHAT]);
+  scripted.setMessages(BENCH_CHAT.chat_id, benchMessages(MESSAGES));
   try {
-    const page = await newPage();
-    let events: TraceEvent[] = [];
-    let syncAt = 0;
-    let times = { arrivedAt: 0, shownAt: 0 };
+    const context = await benchContext(browser, backend.url, NARROW);
+    await installProbes(context);
+    await scripted.route(context);
+    const page = await context.newPage();
+    let cdp = await context.newCDPSession(page);
+    let stop: () => Promise<TraceEvent[]> = async () => [];
     let clickAt = 0;
-    await page.addInitScript(() =>
-      addEventListener(
-        'click',
-        () => ((window as unknown as { __clickAt: number }).__clickAt = performance.now()),
-        true,
-      ),
-    );
-    const { cdp } = await openConversation(page, backend.url, false, async (open) => {
-      const session = await page.context().newCDPSession(page);
-      events = await traced(
-        session,
-        async () => {
-          await open();
-          times = await openingTimes(page);
-          clickAt = await page.evaluate(
-            () => (window as unknown as { __clickAt: number }).__clickAt,
-          );
-          syncAt = await syncMark(page);
-        },
-        CATEGORIES,
-      );
+    const opened = await openConversation(page, scripted, async () => {
+      cdp = await throttle(page);
+      stop = await startTracing(cdp, CATEGORIES);
+      clickAt = await page.evaluate(() => performance.now());
     });
-    report('opening', events, syncAt, times.arrivedAt, times.shownAt, clickAt);
+    let syncAt = await syncMark(page);
+    let events = await stop();
+    report('opening', events, syncAt, opened.arrival.end, opened.change.drawnAt, clickAt);
 
     await page.waitForTimeout(3000);
-    let appended: Awaited<ReturnType<typeof appendTimes>> | undefined;
+    let appended: Answered | undefined;
     events = await traced(
       cdp,
       async () => {
-        appended = await appendTimes(page);
+        appended = await nextPoll(page, scripted, () => scripted.append(BENCH_CHAT.chat_id));
         syncAt = await syncMark(page);
       },
       CATEGORIES,
     );
-    report('append', events, syncAt, appended!.arrivedAt, appended!.drawnAt);
+    report('append', events, syncAt, appended!.arrival.end, appended!.change.drawnAt);
   } finally {
     await browser.close();
     await backend.stop();

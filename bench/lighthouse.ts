@@ -6,13 +6,13 @@
  *   - the dashboard with a stored session: the agent signs in on the login screen first, then
  *     the caches and the service worker are dropped while the stored sign-in stays, and
  *     Lighthouse runs without resetting the storage, so the start is cold but signed in.
- * Prints the four category scores of each beside their targets, the figures of the
- * performance score, and every audit that loses points in the other categories.
- * Run: npx tsx bench/lighthouse.ts   (builds into dist/lighthouse-bench first; BENCH_STATIC_DIR
- * names a build to use instead, CHROME_PATH the browser, default /usr/bin/chromium,
- * LIGHTHOUSE_JSON a folder to write both reports into.)
+ * Each beside the floor: Lighthouse on a static copy of the same screen made in the same run
+ * (its HTML, styles and pictures, no script). Prints the four category scores and the
+ * figures of the performance score, then every audit that loses points in the other
+ * categories. Run: npm run bench -- lighthouse   (LIGHTHOUSE_JSON names a folder to write the
+ * reports into.)
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,11 +21,17 @@ import { launch } from 'chrome-launcher';
 import type { Result } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
-import { startServer } from '../server/src/app';
-import { DEMO_AGENTS, DEMO_COMPANY } from '../server/src/demo/facts';
-
-const CHROME = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
-const AGENT = DEMO_AGENTS[0];
+import type { Row, Unit } from './support';
+import {
+  appBuild,
+  BENCH_AGENT,
+  BenchTable,
+  chromiumPath,
+  copyStartScreens,
+  launchChromium,
+  serveStatic,
+  startAppBackend,
+} from './support';
 
 /** Lowest score of each category that counts as met (scores 0 to 100). */
 const TARGETS: Record<string, number> = {
@@ -36,24 +42,13 @@ const TARGETS: Record<string, number> = {
 };
 
 /** The figures behind the performance score. */
-const METRICS = [
-  'first-contentful-paint',
-  'largest-contentful-paint',
-  'total-blocking-time',
-  'cumulative-layout-shift',
-  'speed-index',
+const METRICS: { id: string; unit: Unit }[] = [
+  { id: 'first-contentful-paint', unit: 's' },
+  { id: 'largest-contentful-paint', unit: 's' },
+  { id: 'total-blocking-time', unit: 'ms' },
+  { id: 'cumulative-layout-shift', unit: 'fraction' },
+  { id: 'speed-index', unit: 's' },
 ];
-
-function buildFolder(): string {
-  const given = process.env['BENCH_STATIC_DIR'];
-  if (given !== undefined && given !== '') return path.resolve(given);
-  console.log('building the app into dist/lighthouse-bench ...');
-  const run = spawnSync('node', ['scripts/build.mjs', '--output-path', 'dist/lighthouse-bench'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (run.status !== 0) throw new Error('the build failed');
-  return path.resolve('dist/lighthouse-bench/browser');
-}
 
 /**
  * Runs Lighthouse's own command line under plain Node: run through tsx, the functions that
@@ -61,7 +56,7 @@ function buildFolder(): string {
  */
 async function lighthouse(url: string, port: number, extra: string[] = []): Promise<Result> {
   const out = path.join(os.tmpdir(), `vanto-lighthouse-${process.pid}-${Date.now()}.json`);
-  // Not spawnSync: the backend runs in this process and must go on answering.
+  // Not spawnSync: the static copies are served from this process and must go on answering.
   const child = spawn(
     process.execPath,
     [
@@ -85,62 +80,71 @@ async function lighthouse(url: string, port: number, extra: string[] = []): Prom
   }
 }
 
-function report(name: string, lhr: Result): boolean {
-  console.log(`\n${name}: ${lhr.finalDisplayedUrl}`);
-  let met = true;
-  for (const [id, category] of Object.entries(lhr.categories)) {
-    const score = Math.round((category.score ?? 0) * 100);
-    const target = TARGETS[id] ?? 0;
-    const verdict = target === 0 ? '' : score >= target ? 'meets' : 'MISSES';
-    if (verdict === 'MISSES') met = false;
-    console.log(
-      `  ${category.title.padEnd(16)} ${String(score).padStart(3)}` +
-        (target === 0 ? '' : `   target ${String(target).padStart(3)}  ${verdict}`),
-    );
-  }
-  console.log(
-    `  figures: ${METRICS.map((id) => `${lhr.audits[id]?.title ?? id} ${lhr.audits[id]?.displayValue ?? '?'}`).join('; ')}`,
-  );
+/** The scores and figures of one page beside its static copy's. */
+function rows(name: string, app: Result, copy: Result): Row[] {
+  const floorIs = `a static copy of the ${name}, no script`;
+  const scores: Row[] = Object.entries(app.categories).map(([id, category]) => ({
+    figure: `${name}: ${category.title}`,
+    unit: 'score',
+    app: Math.round((category.score ?? 0) * 100),
+    floor: Math.round((copy.categories[id]?.score ?? 0) * 100),
+    floorIs,
+    target: (TARGETS[id] ?? 0) === 0 ? undefined : `>= ${TARGETS[id]}`,
+  }));
+  const figures: Row[] = METRICS.map(({ id, unit }) => ({
+    figure: `${name}: ${app.audits[id]?.title ?? id}`,
+    unit,
+    app: (app.audits[id]?.numericValue ?? NaN) / (unit === 's' ? 1000 : 1),
+    floor: (copy.audits[id]?.numericValue ?? NaN) / (unit === 's' ? 1000 : 1),
+    floorIs,
+  }));
+  return [...scores, ...figures];
+}
+
+/** Every audit that loses points outside performance, and the console's errors. */
+function losses(name: string, lhr: Result): void {
   for (const [id, category] of Object.entries(lhr.categories)) {
     const losing = category.auditRefs
       .filter((ref) => ref.weight > 0)
       .map((ref) => lhr.audits[ref.id])
       .filter((audit) => audit !== undefined && audit.score !== null && audit.score < 1);
     if (id === 'performance' || losing.length === 0) continue;
-    console.log(`  ${category.title} loses points on:`);
+    console.log(`${name}, ${category.title} loses points on:`);
     for (const audit of losing) {
-      console.log(`    - ${audit!.id}: ${audit!.title} (score ${audit!.score})`);
+      console.log(`  - ${audit!.id}: ${audit!.title} (score ${audit!.score})`);
     }
   }
   const errors = lhr.audits['errors-in-console']?.details;
   if (errors !== undefined && 'items' in errors && errors.items.length > 0) {
-    console.log('  console errors:');
-    for (const item of errors.items) console.log(`    - ${JSON.stringify(item).slice(0, 200)}`);
+    console.log(`${name}, console errors:`);
+    for (const item of errors.items) console.log(`  - ${JSON.stringify(item).slice(0, 200)}`);
   }
-  if (lhr.runWarnings.length > 0) console.log(`  warnings: ${lhr.runWarnings.join(' | ')}`);
-  return met;
+  if (lhr.runWarnings.length > 0) console.log(`${name}, warnings: ${lhr.runWarnings.join(' | ')}`);
 }
 
 async function main(): Promise<void> {
-  const staticDir = buildFolder();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanto-lighthouse-'));
-  const server = await startServer({ port: 0, dataDir, staticDir });
+  const staticDir = appBuild();
+  const backend = await startAppBackend(staticDir);
+  const floorDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanto-lighthouse-copies-'));
+  const copier = await launchChromium();
+  const copies = await copyStartScreens(copier, backend.url, floorDir);
+  await copier.close();
+  const floorServer = await serveStatic([floorDir, staticDir]);
   const chromeFlags = ['--headless=new', '--disable-gpu', '--no-first-run'];
   // Chromium refuses to start its sandbox for root.
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
-  const chrome = await launch({ chromePath: CHROME, chromeFlags });
+  const chrome = await launch({ chromePath: chromiumPath(), chromeFlags });
   const jsonFolder = process.env['LIGHTHOUSE_JSON'];
-  let met = true;
   try {
-    const login = await lighthouse(`${server.url}/`, chrome.port);
-    met = report('login screen, first visit', login) && met;
+    const login = await lighthouse(`${backend.url}/`, chrome.port);
+    const loginCopy = await lighthouse(`${floorServer.url}${copies.loginCopy}`, chrome.port);
 
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const page = await browser.newPage();
-    await page.goto(`${server.url}/`);
-    await page.locator('#login-username').fill(AGENT.userName);
-    await page.locator('#login-company_name').fill(DEMO_COMPANY);
-    await page.locator('#login-password').fill(AGENT.defaultPassword);
+    await page.goto(`${backend.url}/`);
+    await page.locator('#login-username').fill(BENCH_AGENT.user_name);
+    await page.locator('#login-company_name').fill(BENCH_AGENT.company_name);
+    await page.locator('#login-password').fill(BENCH_AGENT.password);
     // Enter in the password field signs in, as the sign-in button does.
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => location.pathname === '/dashboard', { timeout: 30_000 });
@@ -150,20 +154,36 @@ async function main(): Promise<void> {
     );
     const cdp = await page.createCDPSession();
     await cdp.send('Storage.clearDataForOrigin', {
-      origin: server.url,
+      origin: backend.url,
       storageTypes: 'cache_storage,service_workers',
     });
     await cdp.send('Network.clearBrowserCache');
     await cdp.detach();
     await page.close();
     await browser.disconnect();
-    const dashboard = await lighthouse(`${server.url}/`, chrome.port, ['--disable-storage-reset']);
+    const dashboard = await lighthouse(`${backend.url}/`, chrome.port, ['--disable-storage-reset']);
     if (!dashboard.finalDisplayedUrl.endsWith('/dashboard')) {
       throw new Error(
         `the stored session did not open the dashboard: ${dashboard.finalDisplayedUrl}`,
       );
     }
-    met = report('dashboard, stored session', dashboard) && met;
+    const dashboardCopy = await lighthouse(
+      `${floorServer.url}${copies.dashboardCopy}`,
+      chrome.port,
+    );
+
+    const table = new BenchTable(
+      'Lighthouse, mobile',
+      `Chromium ${await chromeVersion(chrome.port)}, Lighthouse ${login.lighthouseVersion}, its own slow-4G phone (simulated)`,
+    );
+    table.add(
+      ...rows('login, first visit', login, loginCopy),
+      ...rows('dashboard, stored session', dashboard, dashboardCopy),
+    );
+    table.print();
+    console.log('');
+    losses('login', login);
+    losses('dashboard', dashboard);
 
     if (jsonFolder !== undefined && jsonFolder !== '') {
       fs.mkdirSync(jsonFolder, { recursive: true });
@@ -171,15 +191,12 @@ async function main(): Promise<void> {
       fs.writeFileSync(path.join(jsonFolder, 'dashboard.json'), JSON.stringify(dashboard, null, 1));
       console.log(`\nreports written to ${jsonFolder}`);
     }
-    console.log(
-      `\nChromium ${await chromeVersion(chrome.port)}, Lighthouse ${login.lighthouseVersion}`,
-    );
   } finally {
     chrome.kill();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await floorServer.close();
+    await backend.stop();
+    fs.rmSync(floorDir, { recursive: true, force: true });
   }
-  console.log(met ? 'every target is met' : 'some targets are MISSED');
 }
 
 async function chromeVersion(port: number): Promise<string> {

@@ -4,36 +4,28 @@
  * one of the dashboard with a stored session, both cold and again with the service worker's
  * cache, and prints for each the network waterfall, the main thread's long tasks in order with
  * what fills them, and the paints with the largest contentful paint's element.
- * Run: npx tsx bench/startup-profile.ts   (BENCH_STATIC_DIR names a build, default
- * dist/vanto-app/browser; TRACE_DIR a folder to keep the raw traces in, for DevTools.)
+ * Run: npm run bench -- startup-profile   (BENCH_STATIC_DIR names a build; TRACE_DIR a folder
+ * to keep the raw traces in, for DevTools.)
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { chromium } from '@playwright/test';
 
-import { signInOverWire, storeSession } from '../e2e/support/session';
-import { startServer } from '../server/src/app';
-import { DEMO_AGENTS, DEMO_COMPANY } from '../server/src/demo/facts';
+import {
+  appBuild,
+  benchContext,
+  dashboardReady,
+  launchChromium,
+  loginReady,
+  MOBILE_NETWORK,
+  PHONE,
+  startAppBackend,
+  storeBenchSession,
+  throttle,
+} from './support';
 
-const CHROME = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
-const STATIC = path.resolve(process.env['BENCH_STATIC_DIR'] ?? 'dist/vanto-app/browser');
 const TRACE_DIR = process.env['TRACE_DIR'];
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: 1_600_000 / 8,
-  uploadThroughput: 750_000 / 8,
-};
-const PHONE = {
-  viewport: { width: 412, height: 823 },
-  deviceScaleFactor: 1.75,
-  isMobile: true,
-  hasTouch: true,
-};
-const AGENT = DEMO_AGENTS[0];
 
 interface TraceEvent {
   name: string;
@@ -64,10 +56,7 @@ async function traced(
   ready: (page: Page) => Promise<void>,
 ): Promise<{ page: Page; events: TraceEvent[] }> {
   const page = await context.newPage();
-  const cdp: CDPSession = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const cdp: CDPSession = await throttle(page, { network: MOBILE_NETWORK });
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
@@ -228,18 +217,6 @@ function summarise(title: string, events: TraceEvent[]): void {
     console.log(`  ${ms(m.ts)} ${m.name}`);
 }
 
-const loginReady = async (page: Page) => {
-  await page
-    .getByRole('button', { name: 'Sign in' })
-    .waitFor({ state: 'visible', timeout: 60_000 });
-};
-const dashboardReady = async (page: Page) => {
-  await page.waitForURL(/\/dashboard$/, { timeout: 60_000 });
-  await page
-    .getByRole('region', { name: 'Greeting' })
-    .waitFor({ state: 'visible', timeout: 60_000 });
-};
-
 async function filled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -275,39 +252,25 @@ async function coldThenWarm(
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanto-profile-'));
-  const server = await startServer({ port: 0, dataDir, staticDir: STATIC });
-  const browser = await chromium.launch({
-    executablePath: CHROME,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const backend = await startAppBackend(appBuild());
+  const browser = await launchChromium();
   const only = process.argv[2];
   try {
     if (only === undefined || only === 'login') {
-      const visitor = await browser.newContext({
+      const visitor = await benchContext(browser, backend.url, {
         ...PHONE,
-        baseURL: server.url,
         serviceWorkers: 'allow',
       });
       await coldThenWarm(visitor, 'login', loginReady);
       await visitor.close();
     }
     if (only === undefined || only === 'dashboard') {
-      const agent = await browser.newContext({
+      const agent = await benchContext(browser, backend.url, {
         ...PHONE,
-        baseURL: server.url,
         serviceWorkers: 'allow',
       });
-      await agent.addInitScript('window.__name = (fn) => fn;');
       const setup = await agent.newPage();
-      await storeSession(
-        setup,
-        await signInOverWire(setup, {
-          user_name: AGENT.userName,
-          password: AGENT.defaultPassword,
-          company_name: DEMO_COMPANY,
-        }),
-      );
+      await storeBenchSession(setup);
       await (await agent.newCDPSession(setup)).send('Network.clearBrowserCache');
       await setup.close();
       await coldThenWarm(agent, 'dashboard', dashboardReady);
@@ -315,8 +278,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await backend.stop();
   }
 }
 

@@ -1,61 +1,39 @@
 /**
- * Start-up speed of the production build on a slow phone: Debian's Chromium with the CPU
- * slowed 4x and a mobile network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up),
- * against the reference backend on 127.0.0.1. Prints, each beside its target:
- *   - bytes on the wire before the login screen is usable, cold cache;
- *   - the login screen's largest contentful paint, cold cache;
- *   - the dashboard's largest contentful paint with a stored session, cold cache;
- *   - a second start of both, with the service worker's cache.
- * It also says whether the backend compresses what it sends, and what the bytes would be
- * if it did.
- * Run: npx tsx bench/startup.ts   (builds into dist/startup-bench first; BENCH_STATIC_DIR
- * names a build to use instead, BENCH_RUNS the number of runs of each figure, default 3,
- * CHROME_PATH the browser, default /usr/bin/chromium.)
+ * Start-up of the production build on a slow phone: Debian's Chromium with the CPU slowed 4x
+ * and a mobile network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), against the
+ * reference backend on 127.0.0.1. Each figure stands beside the same start of a static copy
+ * of the same screen, made in the same run (its HTML, styles and pictures, no script) and
+ * served through the same throttling: the login of a first visit, the dashboard with a
+ * stored session (cold caches), and a second start of both.
+ * Run: npm run bench -- startup   (BENCH_RUNS the runs of each figure, default 3.)
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import { chromium } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
-import { signInOverWire, storeSession } from '../e2e/support/session';
-import { startServer } from '../server/src/app';
-import { DEMO_AGENTS, DEMO_COMPANY } from '../server/src/demo/facts';
+import {
+  appBuild,
+  benchContext,
+  BenchTable,
+  copyStartScreens,
+  CPU_SLOWDOWN,
+  dashboardReady,
+  launchChromium,
+  loginReady,
+  median,
+  MOBILE_NETWORK,
+  NETWORK_LABEL,
+  PHONE,
+  serveStatic,
+  startAppBackend,
+  storeBenchSession,
+  throttle,
+  throttleServiceWorker,
+} from './support';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
-const CHROME = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
-
-const TARGETS = {
-  loginBytes: 160_000,
-  loginLcp: 2000,
-  dashboardLcp: 2000,
-  secondStartLcp: 1000,
-};
-
-// A mid-range phone on a mobile network, as the figures' targets assume.
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: 1_600_000 / 8,
-  uploadThroughput: 750_000 / 8,
-};
-const CPU_SLOWDOWN = 4;
-const PHONE = {
-  viewport: { width: 412, height: 823 },
-  deviceScaleFactor: 1.75,
-  isMobile: true,
-  hasTouch: true,
-};
-
-const AGENT = DEMO_AGENTS[0];
-const CREDENTIALS = {
-  user_name: AGENT.userName,
-  password: AGENT.defaultPassword,
-  company_name: DEMO_COMPANY,
-};
 
 /** One resource the page loaded, from the Resource Timing of the page itself. */
 interface Loaded {
@@ -67,96 +45,48 @@ interface Loaded {
   responseEnd: number;
   /** Whether the page's service worker answered it (its fetch event ran). */
   byWorker: boolean;
-  /** document, script, link (styles), img, css (images named in styles), fetch ... */
   kind: string;
 }
 
-interface StartFigures {
+interface Start {
   /** ms since navigation start when the screen could be used. */
   usableAt: number;
   lcp: number;
-  /** What the largest paint showed: the element and its image or text. */
   lcpElement: string;
   loaded: Loaded[];
 }
 
-function buildFolder(): string {
-  const given = process.env['BENCH_STATIC_DIR'];
-  if (given !== undefined && given !== '') return path.resolve(given);
-  console.log('building the app into dist/startup-bench ...');
-  const run = spawnSync('node', ['scripts/build.mjs', '--output-path', 'dist/startup-bench'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (run.status !== 0) throw new Error('the build failed');
-  return path.resolve('dist/startup-bench/browser');
-}
-
-// Records the largest contentful paint as the page reports it, from its very start.
-const OBSERVE_LCP = `
-  window.__lcp = 0;
-  window.__lcpElement = '';
+/** Records the largest contentful paint as the page reports it, from its very start. */
+function observeLcp(): void {
+  const w = window as unknown as { benchLcp: { at: number; element: string } };
+  w.benchLcp = { at: 0, element: '' };
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      window.__lcp = entry.startTime;
+    for (const entry of list.getEntries() as LargestContentfulPaint[]) {
       const el = entry.element;
-      window.__lcpElement = el ? el.tagName.toLowerCase() + ' ' + (entry.url || (el.textContent || '').trim().slice(0, 40)) : entry.url;
+      w.benchLcp = {
+        at: entry.startTime,
+        element:
+          el === null
+            ? entry.url
+            : `${el.tagName.toLowerCase()} ${entry.url !== '' ? entry.url : (el.textContent ?? '').trim().slice(0, 40)}`,
+      };
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-`;
-
-async function slowDown(context: BrowserContext, page: Page): Promise<CDPSession> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return cdp;
 }
 
-/**
- * The service worker fetches on its own network stack, so the page's network emulation
- * does not reach it: attach to its target and slow it down as well.
- */
-async function slowDownServiceWorker(browser: Browser, origin: string): Promise<boolean> {
-  const cdp = await browser.newBrowserCDPSession();
-  const { targetInfos } = await cdp.send('Target.getTargets');
-  const worker = targetInfos.find((t) => t.type === 'service_worker' && t.url.startsWith(origin));
-  if (worker === undefined) return false;
-  const { sessionId } = await cdp.send('Target.attachToTarget', {
-    targetId: worker.targetId,
-    flatten: false,
-  });
-  const answered = new Map<number, string>();
-  cdp.on('Target.receivedMessageFromTarget', (event) => {
-    const message = JSON.parse(event.message) as { id?: number; error?: { message: string } };
-    if (message.id !== undefined) answered.set(message.id, message.error?.message ?? 'ok');
-  });
-  const commands = [
-    { id: 1, method: 'Network.enable', params: {} },
-    { id: 2, method: 'Network.emulateNetworkConditions', params: NETWORK },
-  ];
-  for (const command of commands) {
-    await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify(command) });
-  }
-  const deadline = Date.now() + 5000;
-  while (answered.size < commands.length && Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return answered.get(2) === 'ok';
-}
-
-/** Opens the app in a fresh page and waits until the screen named by `ready` can be used. */
+/** Opens `url` in a fresh throttled page and waits until the screen named by `ready` is usable. */
 async function start(
   context: BrowserContext,
   url: string,
   ready: (page: Page) => Promise<void>,
-): Promise<{ page: Page; figures: StartFigures }> {
+): Promise<{ page: Page; figures: Start }> {
   const page = await context.newPage();
-  await page.addInitScript(OBSERVE_LCP);
-  await slowDown(context, page);
+  await page.addInitScript(observeLcp);
+  await throttle(page, { network: MOBILE_NETWORK });
   await page.goto(url, { waitUntil: 'commit' });
   await ready(page);
   const usableAt = await page.evaluate(() => performance.now());
-  // Let late images land, so the largest paint is final.
+  // Let late pictures land, so the largest paint is final.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
   const figures = await page.evaluate((usable) => {
@@ -164,10 +94,11 @@ async function start(
       ...performance.getEntriesByType('navigation'),
       ...performance.getEntriesByType('resource'),
     ] as PerformanceResourceTiming[];
+    const lcp = (window as unknown as { benchLcp: { at: number; element: string } }).benchLcp;
     return {
       usableAt: usable,
-      lcp: (window as unknown as { __lcp: number }).__lcp,
-      lcpElement: (window as unknown as { __lcpElement: string }).__lcpElement,
+      lcp: lcp.at,
+      lcpElement: lcp.element,
       loaded: entries.map((e) => ({
         url: e.name,
         transferSize: e.transferSize,
@@ -181,19 +112,6 @@ async function start(
   }, usableAt);
   return { page, figures };
 }
-
-const loginReady = async (page: Page) => {
-  const button = page.getByRole('button', { name: 'Sign in' });
-  await button.waitFor({ state: 'visible', timeout: 60_000 });
-  await page.getByLabel('Username').waitFor({ state: 'visible' });
-};
-
-const dashboardReady = async (page: Page) => {
-  await page.waitForURL(/\/dashboard$/, { timeout: 60_000 });
-  await page
-    .getByRole('region', { name: 'Greeting' })
-    .waitFor({ state: 'visible', timeout: 60_000 });
-};
 
 /** Waits until the service worker controls the page and has every file of the app cached. */
 async function serviceWorkerFilled(page: Page, appFiles: number): Promise<void> {
@@ -219,160 +137,145 @@ function appFileCount(staticDir: string): number {
   return manifest.assetGroups.find((g) => g.name === 'app')?.urls.length ?? 0;
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
-const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-
-function line(
-  name: string,
-  value: number,
-  target: number,
-  shown: (n: number) => string,
-  all: number[],
-) {
-  const verdict = value <= target ? 'meets' : 'MISSES';
-  const runs = all.length > 1 ? `  (runs: ${all.map(shown).join(', ')})` : '';
-  console.log(
-    `${name.padEnd(44)} ${shown(value).padStart(9)}   target ${shown(target).padStart(8)}  ${verdict}${runs}`,
-  );
-}
-
-const before = (f: StartFigures) => f.loaded.filter((l) => l.responseEnd <= f.usableAt);
+const beforeUsable = (f: Start) => f.loaded.filter((l) => l.responseEnd <= f.usableAt);
 const wireBytes = (loaded: Loaded[]) => loaded.reduce((sum, l) => sum + l.transferSize, 0);
 
-/** What the same resources would weigh if the backend sent them with gzip or brotli. */
-async function compressedEstimate(loaded: Loaded[]): Promise<{ gzip: number; brotli: number }> {
-  let gzip = 0;
-  let brotli = 0;
-  for (const l of loaded) {
-    const headers = Math.max(0, l.transferSize - l.encodedBodySize);
-    const body = Buffer.from(await (await fetch(l.url)).arrayBuffer());
-    // Images are compressed already; servers send them as they are.
-    const worth = /\.(png|jpe?g|webp|avif|gif|woff2?)$/.test(new URL(l.url).pathname);
-    gzip +=
-      headers +
-      (worth ? body.length : Math.min(body.length, zlib.gzipSync(body, { level: 9 }).length));
-    brotli +=
-      headers +
-      (worth
-        ? body.length
-        : Math.min(
-            body.length,
-            zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } })
-              .length,
-          ));
-  }
-  return { gzip, brotli };
+interface Runs {
+  login: Start[];
+  loginAgain: Start[];
+  dashboard: Start[];
+  dashboardAgain: Start[];
 }
 
 async function main(): Promise<void> {
-  const staticDir = buildFolder();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanto-startup-bench-'));
-  const server = await startServer({ port: 0, dataDir, staticDir });
-  const browser = await chromium.launch({
-    executablePath: CHROME,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const staticDir = appBuild();
+  const backend = await startAppBackend(staticDir);
+  const floorDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanto-static-copies-'));
+  const browser = await launchChromium();
   const appFiles = appFileCount(staticDir);
   const encodings = new Set<string>();
   const watch = (context: BrowserContext) =>
     context.on('response', (response) => {
       void response.allHeaders().then((h) => encodings.add(h['content-encoding'] ?? 'none'));
     });
-
-  const login: StartFigures[] = [];
-  const loginAgain: StartFigures[] = [];
-  const dashboard: StartFigures[] = [];
-  const dashboardAgain: StartFigures[] = [];
+  const app: Runs = { login: [], loginAgain: [], dashboard: [], dashboardAgain: [] };
+  const copy: Runs = { login: [], loginAgain: [], dashboard: [], dashboardAgain: [] };
   let workerSlowed = true;
+  const copies = await copyStartScreens(browser, backend.url, floorDir);
+  const floorServer = await serveStatic([floorDir, staticDir]);
   try {
     for (let run = 0; run < RUNS; run += 1) {
       // A first visit: nothing cached, then a second start once the worker has the app.
-      const visitor = await browser.newContext({
+      const visitor = await benchContext(browser, backend.url, {
         ...PHONE,
-        baseURL: server.url,
         serviceWorkers: 'allow',
       });
       watch(visitor);
       const first = await start(visitor, '/', loginReady);
-      login.push(first.figures);
+      app.login.push(first.figures);
       await serviceWorkerFilled(first.page, appFiles);
       await first.page.close();
-      workerSlowed &&= await slowDownServiceWorker(browser, server.url);
-      const again = await start(visitor, '/', loginReady);
-      loginAgain.push(again.figures);
+      workerSlowed &&= await throttleServiceWorker(browser, backend.url);
+      app.loginAgain.push((await start(visitor, '/', loginReady)).figures);
       await visitor.close();
 
       // An agent signed in before: the session is in the storages, the caches are empty.
-      const agent = await browser.newContext({
-        ...PHONE,
-        baseURL: server.url,
-        serviceWorkers: 'allow',
-      });
-      // tsx names the helper functions of the session set-up with a `__name` call, which
-      // the page must have when that code runs inside it.
-      await agent.addInitScript('window.__name = (fn) => fn;');
+      const agent = await benchContext(browser, backend.url, { ...PHONE, serviceWorkers: 'allow' });
       watch(agent);
       const setup = await agent.newPage();
-      await storeSession(setup, await signInOverWire(setup, CREDENTIALS));
-      const cdp = await agent.newCDPSession(setup);
-      await cdp.send('Network.clearBrowserCache');
+      await storeBenchSession(setup);
+      await (await agent.newCDPSession(setup)).send('Network.clearBrowserCache');
       await setup.close();
       const cold = await start(agent, '/', dashboardReady);
-      dashboard.push(cold.figures);
+      app.dashboard.push(cold.figures);
       await serviceWorkerFilled(cold.page, appFiles);
       await cold.page.close();
-      workerSlowed &&= await slowDownServiceWorker(browser, server.url);
-      const warm = await start(agent, '/', dashboardReady);
-      dashboardAgain.push(warm.figures);
+      workerSlowed &&= await throttleServiceWorker(browser, backend.url);
+      app.dashboardAgain.push((await start(agent, '/', dashboardReady)).figures);
       await agent.close();
+
+      // The static copies, the same way: cold, then again from the browser's cache.
+      const staticVisit = await benchContext(browser, floorServer.url, { ...PHONE });
+      const loginCopy = await start(staticVisit, copies.loginCopy, loginReady);
+      copy.login.push(loginCopy.figures);
+      await loginCopy.page.close();
+      copy.loginAgain.push((await start(staticVisit, copies.loginCopy, loginReady)).figures);
+      const dashboardCopy = await start(staticVisit, copies.dashboardCopy, dashboardReady);
+      copy.dashboard.push(dashboardCopy.figures);
+      await dashboardCopy.page.close();
+      copy.dashboardAgain.push(
+        (await start(staticVisit, copies.dashboardCopy, dashboardReady)).figures,
+      );
+      await staticVisit.close();
     }
 
-    const loginBytes = login.map((f) => wireBytes(before(f)));
-    const estimate = await compressedEstimate(before(login[0]!));
-    console.log(
-      `\nChromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms round trip, ` +
-        `1.6 Mbit/s down, 750 kbit/s up, ${PHONE.viewport.width}x${PHONE.viewport.height} phone; ` +
-        `median of ${RUNS} run(s)\n`,
+    const table = new BenchTable(
+      'Start-up on a slow phone',
+      `Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${NETWORK_LABEL}, ${PHONE.viewport.width}x${PHONE.viewport.height} phone; median of ${RUNS} run(s)`,
     );
-    line(
-      'login: bytes on the wire before usable',
-      median(loginBytes),
-      TARGETS.loginBytes,
-      kB,
-      loginBytes,
+    const floorIs = (screen: string) => `a static copy of the ${screen}, no script`;
+    const seconds = (list: number[]) => median(list) / 1000;
+    const runs = (list: number[], shown: (n: number) => string) =>
+      list.length > 1 ? `runs ${list.map(shown).join(', ')}` : undefined;
+    const lcpRow = (figure: string, a: Start[], f: Start[], screen: string, target?: string) => ({
+      figure,
+      note: runs(
+        a.map((s) => s.lcp),
+        (n) => (n / 1000).toFixed(2),
+      ),
+      unit: 's' as const,
+      app: seconds(a.map((s) => s.lcp)),
+      floor: seconds(f.map((s) => s.lcp)),
+      floorIs: floorIs(screen),
+      target,
+    });
+    const loginBytes = app.login.map((f) => wireBytes(beforeUsable(f)) / 1000);
+    table.add(
+      lcpRow('login: largest contentful paint', app.login, copy.login, 'login', '<= 1.2'),
+      {
+        figure: 'login: bytes on the wire before usable',
+        note: runs(loginBytes, (n) => n.toFixed(1)),
+        unit: 'kB',
+        app: median(loginBytes),
+        floor: median(copy.login.map((f) => wireBytes(beforeUsable(f)) / 1000)),
+        floorIs: floorIs('login'),
+        target: '<= 120 kB',
+      },
+      {
+        figure: 'login: usable',
+        unit: 's',
+        app: seconds(app.login.map((s) => s.usableAt)),
+        floor: seconds(copy.login.map((s) => s.usableAt)),
+        floorIs: floorIs('login'),
+      },
+      lcpRow(
+        'dashboard, stored session: largest contentful paint',
+        app.dashboard,
+        copy.dashboard,
+        'dashboard',
+      ),
+      lcpRow(
+        'second start, login (worker cache): LCP',
+        app.loginAgain,
+        copy.loginAgain,
+        'login, from the browser cache',
+      ),
+      lcpRow(
+        'second start, dashboard (worker cache): LCP',
+        app.dashboardAgain,
+        copy.dashboardAgain,
+        'dashboard, from the browser cache',
+      ),
     );
-    const lcps = (figures: StartFigures[]) => figures.map((f) => f.lcp);
-    line('login: largest contentful paint', median(lcps(login)), TARGETS.loginLcp, s, lcps(login));
-    line(
-      'dashboard, stored session: LCP',
-      median(lcps(dashboard)),
-      TARGETS.dashboardLcp,
-      s,
-      lcps(dashboard),
-    );
-    line(
-      'second start, login (worker cache): LCP',
-      median(lcps(loginAgain)),
-      TARGETS.secondStartLcp,
-      s,
-      lcps(loginAgain),
-    );
-    line(
-      'second start, dashboard (worker cache): LCP',
-      median(lcps(dashboardAgain)),
-      TARGETS.secondStartLcp,
-      s,
-      lcps(dashboardAgain),
-    );
+    table.print();
 
-    const first = login[0]!;
+    const first = app.login[0]!;
+    const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
     console.log(
-      `\nlogin usable after ${s(first.usableAt)}; everything it loads: ${kB(wireBytes(first.loaded))} in ${first.loaded.length} requests`,
+      `\nlogin usable after ${(first.usableAt / 1000).toFixed(2)} s; everything it loads: ${kB(wireBytes(first.loaded))} in ${first.loaded.length} requests`,
     );
     const byKind = new Map<string, { bytes: number; files: number }>();
-    for (const l of before(first)) {
+    for (const l of beforeUsable(first)) {
       const kind = /\.m?js$/.test(new URL(l.url).pathname) ? 'script' : l.kind;
       const sum = byKind.get(kind) ?? { bytes: 0, files: 0 };
       byKind.set(kind, { bytes: sum.bytes + l.transferSize, files: sum.files + 1 });
@@ -384,39 +287,28 @@ async function main(): Promise<void> {
         .join('; ')}`,
     );
     console.log(
-      `largest paint, login: ${first.lcpElement}; dashboard: ${dashboard[0]!.lcpElement}`,
+      `largest paint, login: ${first.lcpElement}; its copy: ${copy.login[0]!.lcpElement}; dashboard: ${app.dashboard[0]!.lcpElement}`,
     );
-    console.log(
-      `second start on the wire: login ${kB(wireBytes(loginAgain[0]!.loaded))}, ` +
-        `dashboard ${kB(wireBytes(dashboardAgain[0]!.loaded))}`,
-    );
-    const answered = (f: StartFigures) =>
+    const answered = (f: Start) =>
       `${f.loaded.filter((l) => l.byWorker).length} of ${f.loaded.length}`;
     console.log(
-      `second start, answered by the service worker: login ${answered(loginAgain[0]!)}, ` +
-        `dashboard ${answered(dashboardAgain[0]!)} files`,
+      `second start, answered by the service worker: login ${answered(app.loginAgain[0]!)}, dashboard ${answered(app.dashboardAgain[0]!)} files; on the wire: login ${kB(wireBytes(app.loginAgain[0]!.loaded))}, dashboard ${kB(wireBytes(app.dashboardAgain[0]!.loaded))}`,
     );
     console.log(`content encodings seen: ${[...encodings].sort().join(', ')}`);
-    const compressed = before(first).some((l) => l.encodedBodySize < l.decodedBodySize);
-    if (!compressed) {
-      console.log(
-        'the backend sends everything uncompressed; with compression the same bytes before the login ' +
-          `is usable would be about ${kB(estimate.gzip)} (gzip) or ${kB(estimate.brotli)} (brotli)`,
-      );
-    }
     console.log(
       `the service worker's own fetches were slowed as well: ${workerSlowed ? 'yes' : 'NO'}`,
     );
-    console.log('\nthe heaviest files before the login is usable:');
-    for (const l of [...before(first)]
+    console.log('the heaviest files before the login is usable:');
+    for (const l of [...beforeUsable(first)]
       .sort((a, b) => b.transferSize - a.transferSize)
       .slice(0, 8)) {
       console.log(`  ${kB(l.transferSize).padStart(9)}  ${new URL(l.url).pathname}`);
     }
   } finally {
     await browser.close();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await floorServer.close();
+    await backend.stop();
+    fs.rmSync(floorDir, { recursive: true, force: true });
   }
 }
 

@@ -11,6 +11,8 @@ npx tsc -p tsconfig.app.json --noEmit
 npx tsc -p tsconfig.spec.json --noEmit
 if [[ -f server/tsconfig.json ]]; then npx tsc -p server/tsconfig.json --noEmit; fi
 npx tsc -p e2e/tsconfig.json --noEmit
+npx tsc -p bench/tsconfig.json --noEmit
+npx tsc -p scripts/images/tsconfig.json --noEmit
 
 echo "== lint"
 npx eslint .

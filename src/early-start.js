@@ -4,18 +4,22 @@
 // dashboard's script files and pictures are asked for here, as soon as the app's own script has
 // run, not once the store is read. It is a hint only: the app still decides which screen opens,
 // and fetches what that screen needs.
-/* global document, location, localStorage, navigator */
+//
+// Its inputs (`VANTO_EARLY_START`, a JSON text: the stored session's mark, the routes, the meta
+// elements' names, the file patterns) are written in by the build from `src/startup-contract.mjs`;
+// a build without them (the dev server) gives no hints.
+/* global document, location, localStorage, navigator, VANTO_EARLY_START */
 (function () {
   'use strict';
-  // Written at every sign-in, removed at logout (the token itself is in the protected store).
-  var SESSION_MARK = 'vanto.user_id';
-  var SCRIPT_NAME = /^[\w-]+\.m?js$/;
-  var PICTURE = /^assets\/[\w/.-]+\.(png|svg|jpe?g|webp)$/;
+  if (typeof VANTO_EARLY_START !== 'string') return;
+  var inputs = JSON.parse(VANTO_EARLY_START);
+  var SCRIPT_NAME = new RegExp(inputs.scriptFile);
+  var PICTURE = new RegExp(inputs.picture);
 
   function listed(name) {
     var meta = document.querySelector('meta[name="' + name + '"]');
     var lists = JSON.parse((meta && meta.getAttribute('content')) || '{}');
-    var files = lists['/dashboard'];
+    var files = lists[inputs.sessionScreen];
     return Array.isArray(files) ? files : [];
   }
 
@@ -29,10 +33,10 @@
 
   try {
     // The tour's own address opens the tour, whatever is stored.
-    if (location.pathname.replace(/\/+$/, '') === '/tutorial') return;
-    if (localStorage.getItem(SESSION_MARK) === null) return;
-    var scripts = listed('vanto-screen-chunks');
-    var pictures = listed('vanto-screen-pictures');
+    if (location.pathname.replace(/\/+$/, '') === inputs.tourRoute) return;
+    if (localStorage.getItem(inputs.sessionMark) === null) return;
+    var scripts = listed(inputs.scriptsMeta);
+    var pictures = listed(inputs.picturesMeta);
     // With the service worker in charge the scripts come from its cache at once, and the app asks
     // for all of them itself once its store is read: here each hint would only cost the main
     // thread a few milliseconds while the app starts. The pictures are still worth asking for

@@ -257,7 +257,7 @@ test.describe('chat list', () => {
     });
   }
 
-  test('TICKETS and the search field leave the list as it is', async ({ page }) => {
+  test('TICKETS leaves the list as it is; a cancelled search keeps its text', async ({ page }) => {
     await startSignedIn(page);
     const chats = await openChatList(page, 1);
     await expect(chats.rows).toHaveCount(DEMO_CHAT_COUNTS[0]);
@@ -270,31 +270,44 @@ test.describe('chat list', () => {
     await chats.button('Search').click();
     await expect(chats.title).toBeHidden();
     await chats.searchField.fill('Sofia');
-    await expect(chats.rows).toHaveCount(DEMO_CHAT_COUNTS[0]);
+    await expect(chats.rows).toHaveCount(1);
     await chats.cancelSearch.click();
     for (const name of ['Back', 'Search', 'Compose', 'Notifications 1'] as const) {
       await expect(chats.button(name)).toBeVisible();
     }
     await expect(chats.notificationsBadge).toBeVisible();
     await expect(chats.title).toBeVisible();
+    await expect(chats.rows).toHaveCount(DEMO_CHAT_COUNTS[0]);
 
     await chats.button('Search').click();
     await expect(chats.searchField).toHaveValue('Sofia');
+    await expect(chats.rows).toHaveCount(1);
   });
 
-  test('returning from a conversation fetches the list once', async ({ page }) => {
+  test('returning from a conversation fetches the list once, and the period starts again', async ({
+    page,
+  }) => {
+    await page.clock.install();
     const wire = await Wire.watch(page);
     await startSignedIn(page);
     const chats = await openChatList(page, 1);
     await expect(chats.rows).toHaveCount(DEMO_CHAT_COUNTS[0]);
-    await expect.poll(() => wire.of('chat_message_panel_unoff').length).toBe(2);
+    const fetches = () => wire.of('chat_message_panel_unoff').length;
+    await expect.poll(fetches).toBe(2);
 
     await chats.row('Daniel Okafor').click();
     await expect(page).toHaveURL(/\/whatsapp-chat$/);
+    // The list sends nothing while a conversation covers it.
+    await page.clock.runFor(25_000);
+    expect(fetches()).toBe(2);
     await new ConversationScreen(page).button('Back').click();
     await expect(chats.title).toBeVisible();
-    await expect.poll(() => wire.of('chat_message_panel_unoff').length).toBe(3);
+    await expect.poll(fetches).toBe(3);
     await expect(chats.rows).toHaveCount(DEMO_CHAT_COUNTS[0]);
+    await page.clock.runFor(9_000);
+    expect(fetches()).toBe(3);
+    await page.clock.runFor(1_000);
+    await expect.poll(fetches).toBe(4);
   });
 
   test('a list of 2,000 chats scrolls to its last chat, which opens', async ({ page }) => {

@@ -264,7 +264,7 @@ test.describe('compose-new dialog', () => {
 
     await expect(dialog.progress).toBeVisible();
     await expect(dialog.send).toBeEnabled();
-    await expect(page.getByText('Refreshing Instance')).toHaveCount(0);
+    await expect(page.getByText('Refreshing Instance', { exact: true })).toHaveCount(0);
     await dialog.message.fill('Typed meanwhile');
     answer.release();
     await expect(page.getByText(SENT)).toBeVisible();

@@ -1,6 +1,7 @@
 import { expect, test } from '../support/fixtures';
 import { ConversationScreen } from '../pages/conversation';
 import { openScripted } from './scripted';
+import { fromCustomer } from '../support/messages';
 import { startSignedIn } from '../support/agents';
 
 test('a long chat opens at its latest message and draws older ones as the agent scrolls up', async ({
@@ -27,11 +28,7 @@ test('a long chat opens at its latest message and draws older ones as the agent 
 });
 
 const chat = { group_msg: '0', customer_name: 'Long Talk' };
-const says = (i: number) => ({
-  msg_user_type: 'customer',
-  chat_msg: `Line ${i}.`,
-  chat_time: `${i}:00`,
-});
+const says = (i: number) => fromCustomer(`Line ${i}.`, { chat_time: `${i}:00` });
 
 test('a poll adds the new message below without moving what the agent is reading', async ({
   page,

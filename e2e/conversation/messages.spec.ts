@@ -1,11 +1,12 @@
 import { expect, test } from '../support/fixtures';
 import { ImageViewer } from '../pages/conversation';
 import { openScripted, PICTURE } from './scripted';
+import type { MessageRecord } from '../support/messages';
 
 const GROUP = { group_msg: '1', group_name: 'Hikers', group_icon: '/media/group-hikers.png' };
 const SINGLE = { group_msg: 0, customer_name: 'Daniel Okafor', prof_image: PICTURE };
 
-const MESSAGES = [
+const MESSAGES: MessageRecord[] = [
   {
     msg_user_type: 'customer',
     chat_msg: 'Hello from Lea',

@@ -5,6 +5,7 @@ import { ConversationScreen } from '../pages/conversation';
 import { ChatListScreen } from '../pages/chat-list';
 import { held, reply, Wire } from '../support/wire';
 import { startSignedIn } from '../support/agents';
+import { fromCustomer } from '../support/messages';
 
 const POLL_MS = 10_000;
 
@@ -96,8 +97,8 @@ test.describe('keeping the conversation fresh', () => {
   test('a pull refreshes, and its indicator ends after 300 ms however late the answer', async ({
     page,
   }) => {
-    const first = [{ msg_user_type: 'customer', chat_msg: 'Before' }];
-    const fresh = [{ msg_user_type: 'customer', chat_msg: 'Fresh' }];
+    const first = [fromCustomer('Before')];
+    const fresh = [fromCustomer('Fresh')];
     const answer = held<void>();
     let calls = 0;
     const wire = await Wire.watch(page);
@@ -130,7 +131,9 @@ test.describe('keeping the conversation fresh', () => {
       await page.mouse.move(x, box.y + 5);
       await page.mouse.down();
       for (let y = 0; y <= 150; y += 25) await page.mouse.move(x, box.y + 5 + y);
-      await expect(page.getByText('Pull to refresh')).toBeVisible({ timeout: 1500 });
+      await expect(page.getByRole('main').getByText('Pull to refresh')).toBeVisible({
+        timeout: 1500,
+      });
     }).toPass();
     // At half the finger's speed 380 px make a pull of 190 px: past the 100 px that start a
     // refresh on release, short of the 200 px that start one at once.

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_AGENTS } from '../../server/src/demo/facts';
 import { ConversationScreen } from '../pages/conversation';
+import type { MessageRecord } from '../support/messages';
 import { reply, Wire } from '../support/wire';
 import { startSignedIn } from '../support/agents';
 
@@ -17,7 +18,7 @@ export const PICTURE = '/media/customer-daniel.png';
 export async function openScripted(
   page: Page,
   chat: Record<string, unknown>,
-  messages: Record<string, unknown>[],
+  messages: readonly MessageRecord[],
   options: { title?: string; clock?: boolean; agents?: unknown[] } = {},
 ): Promise<{ wire: Wire; conversation: ConversationScreen }> {
   if (options.clock === true) await page.clock.install();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
 import { ConversationScreen } from '../pages/conversation';
+import type { ScriptedAnswer } from '../support/wire';
 import { held, reply, Wire } from '../support/wire';
 import { startSignedIn } from '../support/agents';
 
@@ -62,21 +63,118 @@ test.describe('sending a reply', () => {
     });
   }
 
-  test('a refused reply keeps its text and fetches nothing', async ({ page }) => {
+  const NOT_SENT = 'Your reply was not sent. Check the connection and tap Send again.';
+  const failures: [string, ScriptedAnswer][] = [
+    ['a refusal', reply(0, 'refused')],
+    ['a dropped connection', 'abort'],
+    ['an HTTP error', { raw: { status: 502, body: 'Bad gateway' } }],
+  ];
+  for (const [name, answer] of failures) {
+    test(`after ${name} the reply leaves the list, its text comes back and an alert says so`, async ({
+      page,
+    }) => {
+      const { wire, conversation: c } = await open(page);
+      const answered = held<void>();
+      wire.script('send_chat_message_unoff', async () => {
+        await answered.promise;
+        return answer;
+      });
+      // The worker's backend keeps what earlier tests sent: each case writes its own text.
+      const text = `Please hold on, ${name}`;
+      await c.type(text);
+      const fetches = wire.of('chat_detail_listOFF').length;
+      await c.send();
+      await expect(c.sending).toHaveCount(1);
+      answered.release();
+      await expect(c.notSent).toHaveText(NOT_SENT);
+      await expect(c.sending).toHaveCount(0);
+      await expect(c.bubble(text)).toHaveCount(0);
+      await expect(c.reply).toHaveValue(text);
+      expect(wire.of('chat_detail_listOFF')).toHaveLength(fetches);
+      // Sent once, and never again by itself.
+      expect(wire.of('send_chat_message_unoff')).toHaveLength(1);
+
+      // The next reply that goes out ends the alert.
+      wire.script('send_chat_message_unoff', () => 'pass');
+      await c.send();
+      await expect(c.notSent).toHaveCount(0);
+      await expect(c.bubble(text)).toContainText(/by you \d/);
+      expect(wire.of('send_chat_message_unoff')).toHaveLength(2);
+    });
+  }
+
+  test('a reply that gets no answer in 30 s is taken back the same way', async ({ page }) => {
+    await page.clock.install();
     const { wire, conversation: c } = await open(page);
-    wire.script('send_chat_message_unoff', () => reply(0, 'refused'));
-    await c.type('Please hold on');
-    const fetches = wire.of('chat_detail_listOFF').length;
-    const answered = page.waitForResponse((r) =>
-      (r.request().postData() ?? '').includes('send_chat_message_unoff'),
-    );
+    wire.script('send_chat_message_unoff', () => new Promise<ScriptedAnswer>(() => undefined));
+    await c.type('Anyone there?');
     await c.send();
-    await answered;
-    // Give a fetch that should not come the time to be sent.
-    await page.waitForTimeout(500);
-    await expect(page.getByRole('alert')).toHaveCount(0);
-    await expect(c.reply).toHaveValue('Please hold on');
-    expect(wire.of('chat_detail_listOFF')).toHaveLength(fetches);
+    await expect(c.sending).toHaveCount(1);
+    await page.clock.runFor(30_000);
+    await expect(c.notSent).toHaveText(NOT_SENT);
+    await expect(c.sending).toHaveCount(0);
+    await expect(c.reply).toHaveValue('Anyone there?');
+  });
+
+  test('a reply shows at once as sending, then as the one fetched bubble, in place', async ({
+    page,
+  }) => {
+    const { wire, conversation: c } = await open(page);
+    const answered = held<void>();
+    wire.script('send_chat_message_unoff', async () => {
+      await answered.promise;
+      return 'pass';
+    });
+    await c.type('Coming right up');
+    // Two taps: the second finds the text area empty and sends nothing.
+    await c.button('Send').dblclick();
+    const pending = c.bubble('Coming right up');
+    await expect(pending).toHaveCount(1);
+    await expect(pending).toContainText('Sending...');
+    await expect(pending.getByRole('img', { name: 'Sending' })).toBeVisible();
+    await expect(c.reply).toHaveValue('');
+    await c.atBottom();
+    const before = await pending.boundingBox();
+
+    answered.release();
+    await expect(pending).toContainText(/by you \d/);
+    await expect(c.bubble('Coming right up')).toHaveCount(1);
+    await expect(c.sending).toHaveCount(0);
+    const after = await c.bubble('Coming right up').boundingBox();
+    expect(after?.y).toBeCloseTo(before?.y ?? -1, 0);
+    expect(after?.height).toBeCloseTo(before?.height ?? -1, 0);
+    expect(await c.distanceFromBottom()).toBeLessThan(2);
+    expect(wire.of('send_chat_message_unoff')).toHaveLength(1);
+  });
+
+  test('several replies on their way show in the order sent', async ({ page }) => {
+    const { wire, conversation: c } = await open(page);
+    const answers: { release: (value: void) => void }[] = [];
+    wire.script('send_chat_message_unoff', async () => {
+      const answer = held<void>();
+      answers.push(answer);
+      await answer.promise;
+      return 'pass';
+    });
+    const texts = ['In order one', 'In order two', 'In order three'];
+    for (const text of texts) {
+      await c.type(text);
+      await c.send();
+    }
+    const replies = c.rows.filter({ hasText: /^\s*In order/ });
+    await expect(c.sending).toHaveCount(3);
+    await expect(replies).toHaveText([/one/, /two/, /three/]);
+    await expect.poll(() => answers.length).toBe(3);
+    // The backend takes them one after the other, in the order sent.
+    for (const answer of answers) {
+      const taken = page.waitForResponse((r) =>
+        (r.request().postData() ?? '').includes('send_chat_message_unoff'),
+      );
+      answer.release();
+      await taken;
+    }
+    await expect(c.sending).toHaveCount(0);
+    await expect(replies).toHaveText([/one.*by you/, /two.*by you/, /three.*by you/]);
   });
 
   test('the area can be used while a reply is on its way', async ({ page }) => {

@@ -8,6 +8,7 @@ import { expect, test } from '../support/fixtures';
 import { after, HeldAnswers } from './held-answers';
 import { reply, Wire } from '../support/wire';
 import { startSignedIn } from '../support/agents';
+import { fromCustomer } from '../support/messages';
 
 const chat = (name: string) => ({
   chat_id: `c-${name}`,
@@ -26,11 +27,7 @@ const CHAT_LISTS = [
   },
 ];
 
-const customer = (text: string) => ({
-  msg_user_type: 'customer',
-  chat_msg: text,
-  chat_time: '9:01',
-});
+const customer = (text: string) => fromCustomer(text, { chat_time: '9:01' });
 
 /** Two answers to the same message fetch. */
 const MESSAGE_LISTS = [[customer('only the first')], [customer('one'), customer('two')]];

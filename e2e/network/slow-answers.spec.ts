@@ -60,7 +60,7 @@ test.describe('slow answers', () => {
     await expectScreenFree(page);
   });
 
-  test('conversation: a slow send keeps the text until the answer, then shows the reply once', async ({
+  test('conversation: a slow send shows the reply at once as sending, then once as sent', async ({
     page,
   }) => {
     const wire = await Wire.watch(page);
@@ -72,8 +72,11 @@ test.describe('slow answers', () => {
     await conversation.type('On its way');
     await conversation.send();
     await after(SLOW_MS / 2);
-    await expect(conversation.reply).toHaveValue('On its way');
     await expect(conversation.reply).toHaveValue('');
+    await expect(conversation.sending).toHaveCount(1);
+    await expect(conversation.bubble('On its way')).toHaveCount(1);
+    await expect(conversation.bubble('On its way')).toContainText(/by you \d/);
+    await expect(conversation.sending).toHaveCount(0);
     await expect(conversation.bubble('On its way')).toHaveCount(1);
     await expectScreenFree(page);
     expect(wire.of('send_chat_message_unoff')).toHaveLength(1);

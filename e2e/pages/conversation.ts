@@ -60,12 +60,39 @@ export class ConversationScreen {
     return this.rows.filter({ hasText: text });
   }
 
-  button(name: 'Back' | 'Assign' | 'Search' | 'Emoji' | 'Send'): Locator {
+  button(
+    name: 'Back' | 'Assign' | 'Search' | 'Emoji' | 'Send' | 'Previous match' | 'Next match',
+  ): Locator {
     return this.page.locator('app-conversation').getByRole('button', { name, exact: true });
   }
 
   get reply(): Locator {
     return this.page.getByRole('textbox', { name: 'Type a message...' });
+  }
+
+  /** The bubbles of replies on their way, each marked by its clock. */
+  get sending(): Locator {
+    return this.rows.filter({ has: this.page.getByRole('img', { name: 'Sending' }) });
+  }
+
+  /** The notice above the text area after a reply did not go out. */
+  get notSent(): Locator {
+    return this.page.locator('app-conversation').getByRole('alert');
+  }
+
+  /** The search's "N of M" or "No matches". */
+  get matchCount(): Locator {
+    return this.header.getByRole('status').filter({ hasText: /of|No matches/ });
+  }
+
+  /** The highlighted runs of text in the drawn messages. */
+  get highlights(): Locator {
+    return this.rows.locator('mark');
+  }
+
+  async search(text: string): Promise<void> {
+    await this.button('Search').click();
+    await this.searchField.fill(text);
   }
 
   get searchField(): Locator {

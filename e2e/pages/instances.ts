@@ -45,6 +45,6 @@ export class InstanceListScreen {
   }
 
   get overlay() {
-    return this.page.getByText('Refreshing Instance');
+    return this.page.getByText('Refreshing Instance', { exact: true });
   }
 }

@@ -14,6 +14,7 @@ import { applyDemoPasswords, copyDemoMedia, isSeeded, seedDemo } from './demo/se
 import { startSimulator } from './demo/simulator';
 import { appBuild } from './http/app-build';
 import { commonHeaders } from './http/common-headers';
+import { answerCompression } from './http/compression';
 import { jsonEndpoint } from './http/json-endpoint';
 import { mediaRoute } from './http/media-route';
 import { originGuard } from './http/origin-guard';
@@ -122,6 +123,7 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
   });
   await app.register(commonHeaders);
   await app.register(originGuard, { allowed: opts.corsOrigins ?? [] });
+  await app.register(answerCompression);
   await app.register(jsonEndpoint, { services });
   await app.register(uploadEndpoint, { services });
   await app.register(appBuild, { staticDir: opts.staticDir });

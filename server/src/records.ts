@@ -1,3 +1,5 @@
+import type { WrittenMessage } from '../../src/app/core/message-fields';
+
 /** The records as they travel to the app; every identifier is text. */
 
 export interface SignInRecord {
@@ -27,15 +29,11 @@ export interface ChatRecord {
   user_nm: string | null;
 }
 
-export interface MessageRecord {
-  msg_id: string;
-  msg_user_type: 'customer' | 'agent';
-  chat_msg: string;
-  chat_time: string;
-  whatsapp_media_url: string;
-  replied_by: string;
-  group_sender_name: string;
-}
+/**
+ * A message as `chat_detail_list` carries it: the fields the app reads, from their one
+ * definition, and the message's identifier.
+ */
+export type MessageRecord = WrittenMessage & { msg_id: string };
 
 export interface AgentRecord {
   user_id: string;

@@ -62,8 +62,11 @@ it('serves 50 pollers while replies are sent: every answer well formed, no messa
   const poller = async (n: number) => {
     const agent = agents[n % 3]!;
     let lastLength = 0;
-    let polls = 0;
-    while ((!sendersDone || polls < 2) && Date.now() < deadline) {
+    // Ends with a poll that began after the last send was answered: one that was already under
+    // way may rightly answer without it.
+    let sawEveryReply = false;
+    while (!sawEveryReply && Date.now() < deadline) {
+      const startedAfterSends = sendersDone;
       const reply = await call(
         envelope('chat_detail_listOFF', { chat_id: CHAT, user_id: agent.userId }, tokens[n % 3]),
       );
@@ -75,7 +78,7 @@ it('serves 50 pollers while replies are sent: every answer well formed, no messa
       // A committed message never disappears from a later answer.
       expect(list.length).toBeGreaterThanOrEqual(lastLength);
       lastLength = list.length;
-      polls++;
+      sawEveryReply = startedAfterSends;
     }
     return lastLength;
   };

@@ -2,6 +2,9 @@ import type { Database } from 'better-sqlite3';
 
 import type { Services } from '../src/actions/types';
 import { hashPassword } from '../src/auth/passwords';
+import { DEMO_CHAT_PLANS } from '../src/demo/chats';
+import { seededRandom } from '../src/demo/random';
+import { planMessages, writePlannedMessages } from '../src/demo/seed';
 import { insertChat } from '../src/store/chats';
 import { CONNECTED } from '../src/store/instances';
 import { sql } from '../src/store/statements';
@@ -28,6 +31,11 @@ export interface Fixtures {
   addChats(wpInstId: string, count: number): string[];
   /** `count` messages, customer and agent in turn, one minute apart, ending now. */
   addMessages(chatId: string, count: number): void;
+  /**
+   * `count` messages woven like the demo's group chat (its lines, senders, photos and bursts),
+   * from a fixed seed: text as varied as a real conversation's, for figures that depend on it.
+   */
+  addDemoLikeMessages(chatId: string, count: number): void;
   messageCount(chatId: string): number;
   /** Ends every session, as if 12 hours had passed. */
   expireSessions(): void;
@@ -68,6 +76,18 @@ export function createFixtures(db: Database, now: () => number): Fixtures {
       sql(db, 'UPDATE chats SET last_message_at = max(last_message_at, ?) WHERE id = ?').run(
         end,
         chat.id,
+      );
+    })();
+  };
+
+  const addDemoLikeMessages = (chatId: string, count: number): void => {
+    const plan = { ...DEMO_CHAT_PLANS[0]!, messages: count, lastMessageMinutesAgo: 0 };
+    const planned = planMessages(seededRandom(count), plan, now());
+    db.transaction(() => {
+      writePlannedMessages(db, Number(chatId), planned);
+      sql(db, 'UPDATE chats SET last_message_at = max(last_message_at, ?) WHERE id = ?').run(
+        now(),
+        Number(chatId),
       );
     })();
   };
@@ -124,6 +144,7 @@ export function createFixtures(db: Database, now: () => number): Fixtures {
       })();
     },
     addMessages,
+    addDemoLikeMessages,
     messageCount: (chatId) =>
       (
         sql(db, 'SELECT count(*) AS n FROM messages WHERE chat_id = ?').get(Number(chatId)) as {

@@ -2,6 +2,7 @@ import { chatOfCompany } from '../store/chats';
 import { instanceOfCompany } from '../store/instances';
 import { insertMessage, lastMessageId, messagesOfChat } from '../store/messages';
 import { dayStamp } from '../time/display-time';
+import { PreparedBody } from '../http/compression';
 import { replyText } from '../http/reply-text';
 import type { ActionReply, AuthedRequest } from './types';
 import { ok, REFUSALS, refuse } from './types';
@@ -20,13 +21,13 @@ export function chatDetailList({
   const now = services.now();
   const key = `${chat.id}|${agent.timezoneId}|${dayStamp(now, agent.timezoneId)}`;
   const version = lastMessageId(services.db, chat.id);
-  let encoded = services.conversations.get(key, version);
-  if (encoded === undefined) {
+  let prepared = services.conversations.get(key, version);
+  if (prepared === undefined) {
     const list = messagesOfChat(services.db, chat.id, now, agent.timezoneId);
-    encoded = Buffer.from(replyText(ok({ chat_detail_list: list })));
-    services.conversations.set(key, version, encoded);
+    prepared = new PreparedBody(Buffer.from(replyText(ok({ chat_detail_list: list }))));
+    services.conversations.set(key, version, prepared);
   }
-  return { status: 1, data: undefined, encoded };
+  return { status: 1, data: undefined, prepared };
 }
 
 export function sendChatMessage({

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { PasswordChecks } from '../auth/password-checks';
 import type { SessionAgent, SessionRules } from '../auth/sessions';
 import type { SignInThrottle } from '../auth/throttle';
+import type { PreparedBody } from '../http/compression';
 import type { WindowBudget } from '../limits/window-budget';
 import type { ConversationCache } from './conversation-cache';
 
@@ -34,8 +35,8 @@ export interface AuthedRequest<F extends string = string> extends ActionRequest<
 export interface ActionReply {
   status: 0 | 1;
   data: unknown;
-  /** The whole reply, already written and encoded; sent as it is when set. */
-  encoded?: Buffer;
+  /** The whole reply, already written (and compressed on demand); sent as it is when set. */
+  prepared?: PreparedBody;
   /** Only the sign-in sets it; it travels beside `result`. */
   accessToken?: string;
 }

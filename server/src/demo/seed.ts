@@ -7,6 +7,7 @@ import type { PasswordChecks } from '../auth/password-checks';
 import { hashPassword } from '../auth/passwords';
 import { setPasswordHash } from '../auth/sessions';
 import { CONFLICT, CONNECTED, DISCONNECTED } from '../store/instances';
+import { sql } from '../store/statements';
 import { DEMO_CHAT_PLANS } from './chats';
 import type { DemoChatPlan } from './chats';
 import { DEMO_ADMIN_ID, DEMO_AGENTS, DEMO_COMPANY, DEMO_INSTANCES } from './facts';
@@ -43,7 +44,7 @@ export function isSeeded(db: Database): boolean {
   return (db.prepare('SELECT count(*) AS n FROM companies').get() as { n: number }).n > 0;
 }
 
-interface PlannedMessage {
+export interface PlannedMessage {
   sender: 'customer' | 'agent';
   body: string;
   mediaUrl: string;
@@ -62,7 +63,11 @@ function messageTimes(random: () => number, count: number, last: number): number
   return times.reverse();
 }
 
-function planMessages(random: () => number, plan: DemoChatPlan, now: number): PlannedMessage[] {
+export function planMessages(
+  random: () => number,
+  plan: DemoChatPlan,
+  now: number,
+): PlannedMessage[] {
   const count = plan.messages === 'random' ? between(random, 20, 160) : plan.messages;
   const times = messageTimes(random, count, now - plan.lastMessageMinutesAgo * MINUTE);
   const messages: PlannedMessage[] = [];
@@ -97,6 +102,22 @@ function planMessages(random: () => number, plan: DemoChatPlan, now: number): Pl
     });
   }
   return messages;
+}
+
+/** Appends planned messages to a chat as they are; the caller holds the transaction. */
+export function writePlannedMessages(
+  db: Database,
+  chatId: number,
+  messages: readonly PlannedMessage[],
+): void {
+  const add = sql(
+    db,
+    `INSERT INTO messages (chat_id, sender_type, body, media_url, agent_id, group_sender_name, sent_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const m of messages) {
+    add.run(chatId, m.sender, m.body, m.mediaUrl, m.agentId, m.groupSenderName, m.sentAt);
+  }
 }
 
 /** Fills an empty database with the demo company, from a fixed seed. */
@@ -143,10 +164,6 @@ export async function seedDemo(db: Database, passwords: DemoPasswords, now: numb
                           transferred_to, transferred_by, last_message_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const addMessage = db.prepare(
-      `INSERT INTO messages (chat_id, sender_type, body, media_url, agent_id, group_sender_name, sent_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
     DEMO_CHAT_PLANS.forEach((plan, i) => {
       const chatId = i + 1;
       const messages = planMessages(random, plan, now);
@@ -161,17 +178,7 @@ export async function seedDemo(db: Database, passwords: DemoPasswords, now: numb
         plan.transfer?.by ?? null,
         messages[messages.length - 1]!.sentAt,
       );
-      for (const m of messages) {
-        addMessage.run(
-          chatId,
-          m.sender,
-          m.body,
-          m.mediaUrl,
-          m.agentId,
-          m.groupSenderName,
-          m.sentAt,
-        );
-      }
+      writePlannedMessages(db, chatId, messages);
     });
   })();
 }

@@ -3,6 +3,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { dispatch } from '../actions/dispatch';
 import type { ActionReply, Services } from '../actions/types';
 import { refuse } from '../actions/types';
+import { COMPRESSION_THRESHOLD, preferredEncoding } from './compression';
 import { parseEnvelope } from './envelope';
 import { replyText } from './reply-text';
 
@@ -10,12 +11,17 @@ export const JSON_ENDPOINT = '/api/v1.0/index.php/';
 export const JSON_BODY_LIMIT = 64 * 1024;
 
 /** Every answer is HTTP 200 with `result`; the app tells success from refusal by `status`. */
-function send(reply: FastifyReply, outcome: ActionReply): FastifyReply {
-  return reply
-    .code(200)
-    .header('cache-control', 'no-store')
-    .type('application/json; charset=utf-8')
-    .send(outcome.encoded ?? replyText(outcome));
+async function send(reply: FastifyReply, outcome: ActionReply): Promise<FastifyReply> {
+  reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8');
+  const prepared = outcome.prepared;
+  if (prepared === undefined) return reply.send(replyText(outcome));
+  const encoding =
+    prepared.body.length >= COMPRESSION_THRESHOLD
+      ? preferredEncoding(reply.request.headers['accept-encoding'])
+      : undefined;
+  if (encoding === undefined) return reply.send(prepared.body);
+  const body = await prepared.encoded(encoding);
+  return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(body);
 }
 
 export const jsonEndpoint: FastifyPluginAsync<{ services: Services }> = async (app, opts) => {

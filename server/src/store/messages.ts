@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
+import type { WrittenMessage } from '../../../src/app/core/message-fields';
 import type { MessageRecord } from '../records';
 import { messageTimeFormatter } from '../time/display-time';
 import { sql } from './statements';
@@ -77,13 +78,16 @@ export function messagesOfChat(
     .raw(true)
     .all(chatId) as MessageRow[];
   const time = messageTimeFormatter(now, timeZone);
-  return rows.map(([id, senderType, body, mediaUrl, agentName, groupSenderName, sentAt]) => ({
-    msg_id: String(id),
-    msg_user_type: senderType,
-    chat_msg: body,
-    chat_time: time(sentAt),
-    whatsapp_media_url: mediaUrl,
-    replied_by: senderType === 'agent' ? (agentName ?? '') : '',
-    group_sender_name: groupSenderName,
-  }));
+  return rows.map(([id, senderType, body, mediaUrl, agentName, groupSenderName, sentAt]) => {
+    // Every field of the definition, named: one it gains is a type error here until mapped.
+    const fields: WrittenMessage = {
+      msg_user_type: senderType,
+      chat_msg: body,
+      chat_time: time(sentAt),
+      whatsapp_media_url: mediaUrl,
+      replied_by: senderType === 'agent' ? (agentName ?? '') : '',
+      group_sender_name: groupSenderName,
+    };
+    return { msg_id: String(id), ...fields };
+  });
 }

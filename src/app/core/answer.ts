@@ -26,6 +26,14 @@ export class BackendFailure extends Error {
   }
 }
 
+/**
+ * A failure that says the backend could not be reached or did not answer as a server
+ * should: every kind but a 2xx answer that is not a reply (the backend did answer).
+ */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof BackendFailure && error.kind !== 'unreadable';
+}
+
 /** True when the backend was not reached at all, as opposed to reached and answering badly. */
 export function isUnreached(failure: BackendFailure): boolean {
   return failure.kind === 'offline' || failure.kind === 'timeout';

@@ -12,6 +12,7 @@ import {
   timeoutFailure,
   unreadableFailure,
 } from './answer';
+import { ConnectionState } from './connection-state';
 import type { BackendEnvelope } from './envelope';
 import { writeEnvelope } from './envelope';
 import { Logger } from './logger';
@@ -27,6 +28,7 @@ export class BackendClient {
   private readonly http = inject(HttpClient);
   private readonly logger = inject(Logger);
   private readonly document = inject(DOCUMENT);
+  private readonly connection = inject(ConnectionState);
 
   /**
    * Posts an envelope to the JSON endpoint. Resolves with the reply or rejects with a
@@ -43,7 +45,7 @@ export class BackendClient {
   sendServerReading<T>(envelope: BackendEnvelope, read: ReplyReader<T>): Promise<T> {
     const body = writeEnvelope(envelope);
     this.logger.debug('request', envelope);
-    return firstValueFrom(
+    const exchange = firstValueFrom(
       this.http
         .post(BUILD_SETTINGS.apiBase + JSON_ENDPOINT, body, {
           headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
@@ -68,6 +70,7 @@ export class BackendClient {
         throw brokenFailure();
       },
     );
+    return this.told(exchange);
   }
 
   /**
@@ -75,7 +78,25 @@ export class BackendClient {
    * `transport` (a worker, say), which sees the body and nothing else. The envelope is still
    * written, logged and timed out here, and every failure is told as `sendServer` tells it.
    */
-  async sendServerThrough<T>(envelope: BackendEnvelope, transport: Transport<T>): Promise<T> {
+  sendServerThrough<T>(envelope: BackendEnvelope, transport: Transport<T>): Promise<T> {
+    return this.told(this.exchangeThrough(envelope, transport));
+  }
+
+  /** Every outcome tells the connection state whether the backend was reached. */
+  private told<T>(exchange: Promise<T>): Promise<T> {
+    return exchange.then(
+      (value) => {
+        this.connection.answered();
+        return value;
+      },
+      (error: unknown) => {
+        this.connection.failed(error);
+        throw error;
+      },
+    );
+  }
+
+  private async exchangeThrough<T>(envelope: BackendEnvelope, transport: Transport<T>): Promise<T> {
     const request: WireRequest = {
       url: new URL(BUILD_SETTINGS.apiBase + JSON_ENDPOINT, this.document.baseURI).href,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*' },

@@ -1,4 +1,6 @@
 import { isOne, isZero } from './loose';
+import type { MessageRecord } from './message-fields';
+import { MESSAGE_FIELDS } from './message-fields';
 
 /**
  * Readers for the records the backend returns. Every reply is untrusted: a field is
@@ -112,24 +114,13 @@ export function groupMsgText(chat: Pick<ChatRecord, 'group_msg'>): string | unde
   return chat.group_msg === undefined ? undefined : String(chat.group_msg);
 }
 
-export interface MessageRecord {
-  msg_user_type?: string;
-  chat_msg?: string;
-  chat_time?: string;
-  whatsapp_media_url?: string;
-  replied_by?: string;
-  group_sender_name?: string;
-}
+export type { MessageRecord } from './message-fields';
 
+/** A message of an answer, every field of the definition read by name. */
 export function readMessage(record: unknown): MessageRecord {
-  return {
-    msg_user_type: readText(record, 'msg_user_type'),
-    chat_msg: readText(record, 'chat_msg'),
-    chat_time: readText(record, 'chat_time'),
-    whatsapp_media_url: readText(record, 'whatsapp_media_url'),
-    replied_by: readText(record, 'replied_by'),
-    group_sender_name: readText(record, 'group_sender_name'),
-  };
+  const message: MessageRecord = {};
+  for (const field of MESSAGE_FIELDS) message[field] = readText(record, field);
+  return message;
 }
 
 export interface AgentRecord {

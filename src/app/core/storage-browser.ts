@@ -1,8 +1,9 @@
+import { APP_STORAGE_PREFIX } from '../../startup-contract.mjs';
 import type { AsyncStorage, KeyValueStorage } from './storage';
 
 /** The app-private storage of a browser: localStorage under a prefix of our own. */
 export class LocalStorageAdapter implements KeyValueStorage {
-  constructor(private readonly prefix = 'vanto.') {}
+  constructor(private readonly prefix = APP_STORAGE_PREFIX) {}
 
   get(key: string): Promise<string | undefined> {
     return Promise.resolve(localStorage.getItem(this.prefix + key) ?? undefined);

@@ -9,10 +9,16 @@ import { historySafe } from './history-state';
 /** The small record a forward navigation hands its target. */
 export type NavigationState = Record<string, unknown>;
 
+/**
+ * Where the router keeps a history entry's position in the entry's state: not public API, so
+ * checked by `framework-internals.spec.ts` (docs/upgrading.md).
+ */
+export const ROUTER_PAGE_ID = 'ɵrouterPageId';
+
 /** The router's position of a history entry (kept because back navigations are "computed"). */
-function pageIdOf(state: unknown): number | undefined {
+export function pageIdOf(state: unknown): number | undefined {
   if (typeof state !== 'object' || state === null) return undefined;
-  const id = (state as Record<string, unknown>)['ɵrouterPageId'];
+  const id = (state as Record<string, unknown>)[ROUTER_PAGE_ID];
   return typeof id === 'number' ? id : undefined;
 }
 

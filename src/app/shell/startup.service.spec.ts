@@ -2,9 +2,10 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
+import { SCRIPTS_META } from '../../startup-contract.mjs';
 import { LocalStore } from '../core/local-store';
 import { AppNavigator } from './navigation';
-import { listedChunks, SCREEN_CHUNKS_META, StartupRedirect } from './startup.service';
+import { listedChunks, StartupRedirect } from './startup.service';
 
 describe('StartupRedirect', () => {
   @Component({ template: '' })
@@ -69,7 +70,7 @@ describe('StartupRedirect', () => {
     ['no token', undefined, []],
   ])('with %s asks for every listed file of the first screen at once', (_, token, expected) => {
     const list = document.createElement('meta');
-    list.name = SCREEN_CHUNKS_META;
+    list.name = SCRIPTS_META;
     list.content = JSON.stringify({ '/dashboard': ['chunk-A1.js', 'chunk-b_2-.js'] });
     document.head.append(list);
     try {

@@ -2,11 +2,9 @@ import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 
+import { SCRIPT_FILE, SCRIPTS_META, SESSION_SCREEN, TOUR_ROUTE } from '../../startup-contract.mjs';
 import { LocalStore } from '../core/local-store';
 import { AppNavigator } from './navigation';
-
-/** The meta element in which the build lists each first screen's script files (`scripts/screen-chunks.mjs`). */
-export const SCREEN_CHUNKS_META = 'vanto-screen-chunks';
 
 /** The files listed for `route`; nothing when the list is missing or not as written. */
 export function listedChunks(text: string | null | undefined, route: string): string[] {
@@ -15,7 +13,7 @@ export function listedChunks(text: string | null | undefined, route: string): st
     const files = lists[route];
     if (!Array.isArray(files)) return [];
     // Only the build's own file names, never an address.
-    return files.filter((f): f is string => typeof f === 'string' && /^[\w-]+\.m?js$/.test(f));
+    return files.filter((f): f is string => typeof f === 'string' && SCRIPT_FILE.test(f));
   } catch {
     return [];
   }
@@ -47,7 +45,7 @@ export class StartupRedirect {
     const target = this.firstTarget(path);
     // All of the screen's files at once: the import below would find them level by level.
     const listed = this.document
-      .querySelector(`meta[name="${SCREEN_CHUNKS_META}"]`)
+      .querySelector(`meta[name="${SCRIPTS_META}"]`)
       ?.getAttribute('content');
     for (const file of listedChunks(listed, target)) {
       const link = this.document.createElement('link');
@@ -60,10 +58,10 @@ export class StartupRedirect {
   }
 
   private firstTarget(path: string): string {
-    return path.split(/[?#]/)[0] === '/tutorial' ? '/tutorial' : this.signedInTarget();
+    return path.split(/[?#]/)[0] === TOUR_ROUTE ? TOUR_ROUTE : this.signedInTarget();
   }
 
   private signedInTarget(): string {
-    return this.store.read('access_token') === undefined ? '/login' : '/dashboard';
+    return this.store.read('access_token') === undefined ? '/login' : SESSION_SCREEN;
   }
 }

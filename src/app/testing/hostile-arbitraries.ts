@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 
+import { MESSAGE_FIELDS } from '../core/message-fields';
+
 /**
  * Generators of hostile backend answers, for property tests of everything that reads
  * them: the readers in core and the screens' reply handlers. A backend can send any
@@ -150,14 +152,7 @@ export const CHAT_FIELDS = [
   'f_user_nm',
   'user_nm',
 ] as const;
-export const MESSAGE_FIELDS = [
-  'msg_user_type',
-  'chat_msg',
-  'chat_time',
-  'whatsapp_media_url',
-  'replied_by',
-  'group_sender_name',
-] as const;
+export { MESSAGE_FIELDS };
 export const AGENT_FIELDS = ['user_id', 'user_name'] as const;
 
 /** `data` of each action's answer: well-shaped at times, hostile in every part. */

@@ -1,10 +1,12 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
   ElementRef,
   inject,
+  Injector,
   signal,
   viewChild,
 } from '@angular/core';
@@ -16,27 +18,36 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, notificationsOutline, search } from 'ionicons/icons';
+import { addCircleOutline, arrowDown, notificationsOutline, search } from 'ionicons/icons';
 
+import { isConnectionFailure } from '../../core/answer';
 import { BackendClient } from '../../core/backend-client';
 import { chatMessagePanelUnoff } from '../../core/catalogue';
 import { FeedbackService } from '../../core/feedback.service';
 import { LocalStore } from '../../core/local-store';
 import { Logger } from '../../core/logger';
 import type { JsonObject } from '../../core/records';
+import { ConnectionBannerComponent } from '../../shell/connection-banner/connection-banner.component';
 import { AppNavigator } from '../../shell/navigation';
+import { APP_VISIBILITY } from '../../shell/platform/app-visibility';
+import { Poll } from '../../shell/poll';
+import { endRefreshWith } from '../../shell/refresh';
 import { ComposePage } from '../compose/compose.page';
 import { NOTIFICATIONS_BADGE, NOTIFICATIONS_NAME } from '../notifications';
 import { MessageWorkers } from '../conversation/message-workers';
-import { chatRow, readChatList } from './chat-rows';
+import { chatRow, keepUnchanged, readChatList } from './chat-rows';
 import type { ChatRow } from './chat-rows';
+import { filterChats, noMatchText, searchableText, searchQuery } from './chat-search';
 import type { RowWindow } from './chat-window';
 import { CHAT_ROW_HEIGHT, rowsBySlot, rowWindow, sameWindow, windowSize } from './chat-window';
 
@@ -46,6 +57,8 @@ import { CHAT_ROW_HEIGHT, rowsBySlot, rowWindow, sameWindow, windowSize } from '
  */
 export const CHATS_TAB = 'whatsapp_chats';
 export const TICKETS_TAB = 'whatsapp_tickets';
+/** Rows of the skeleton shown until the first answer: more than a tall phone shows. */
+export const SKELETON_ROWS = 12;
 
 /**
  * Whether the browser takes the order of focus and of the accessibility tree from the
@@ -74,6 +87,10 @@ function followsGridOrder(): boolean {
     IonSegmentButton,
     IonLabel,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSkeletonText,
+    ConnectionBannerComponent,
   ],
   templateUrl: './chat-list.page.html',
   styleUrl: './chat-list.page.scss',
@@ -89,7 +106,9 @@ export class ChatListPage {
   private readonly modalCtrl = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly messageWorkers = inject(MessageWorkers);
+  private readonly injector = inject(Injector);
 
+  /** Every chat of the latest successful answer: the CHATS badge counts these. */
   readonly chats = signal<JsonObject[]>([]);
   readonly noChats = signal(false);
   readonly selectTabs = signal(CHATS_TAB);
@@ -99,6 +118,31 @@ export class ChatListPage {
   readonly ticketsTab = TICKETS_TAB;
   protected readonly notificationsBadge = NOTIFICATIONS_BADGE;
   protected readonly notificationsName = NOTIFICATIONS_NAME;
+  /** True until the first answer: the list shows skeleton rows meanwhile. */
+  readonly loading = signal(true);
+  readonly skeletonRows = Array.from({ length: SKELETON_ROWS }, (_, i) => i + 1);
+
+  /** The search applies while its field is open; a cancel shows every chat again. */
+  private readonly query = computed(() =>
+    this.showSearchbar() ? searchQuery(this.queryText()) : '',
+  );
+  /** Each chat's searchable text, worked out once per record object. */
+  private readonly searchTexts = new WeakMap<JsonObject, string>();
+  /** The chats the rows show: those the search finds, in the answer's order. */
+  readonly shownChats = computed(() =>
+    filterChats(this.chats(), this.query(), (record) => this.searchTextOf(record)),
+  );
+  readonly noMatch = computed(() =>
+    this.query() !== '' && this.chats().length > 0 && this.shownChats().length === 0
+      ? noMatchText(this.queryText())
+      : undefined,
+  );
+
+  private readonly poll = new Poll(
+    () => void this.fetchChats(),
+    this.destroyRef,
+    inject(APP_VISIBILITY),
+  );
 
   /**
    * Only the rows on screen and a margin around them are in the page: an instance may
@@ -129,16 +173,23 @@ export class ChatListPage {
    */
   readonly visibleRows = computed(() => {
     const range = this.drawn();
-    const chats = this.chats();
+    const chats = this.shownChats();
     const size = windowSize(this.viewportHeight());
     const indexes = this.reuseRows
       ? rowsBySlot(range, size)
       : Array.from({ length: range.end - range.start }, (_, i) => range.start + i);
-    const same = this.shown.chats === chats && this.shown.size === size;
-    const previous = same ? this.shown.rows : new Map<number, ChatRow>();
+    // A row is kept while the same chat object sits at the same place: a poll that changes
+    // one chat makes one new row, and the others' views see no new value.
+    const previous = this.shown.size === size ? this.shown.rows : new Map<number, ChatRow>();
     const rows = new Map<number, ChatRow>();
     for (const index of indexes) {
-      rows.set(index, previous.get(index) ?? this.shownRow(chats, index, size));
+      const kept = previous.get(index);
+      rows.set(
+        index,
+        kept !== undefined && kept.record === chats[index]
+          ? kept
+          : this.shownRow(chats, index, size),
+      );
     }
     this.shown = { chats, size, rows };
     return [...rows.values()];
@@ -150,7 +201,7 @@ export class ChatListPage {
   userType: string | undefined;
 
   constructor() {
-    addIcons({ search, addCircleOutline, notificationsOutline });
+    addIcons({ search, addCircleOutline, notificationsOutline, arrowDown });
     const state = this.navigator.currentState();
     if (state !== undefined) {
       const id = state['instance_id'];
@@ -166,19 +217,27 @@ export class ChatListPage {
 
   ionViewWillEnter(): void {
     this.fetchChats();
+    // The period starts again after the fetch on return.
+    this.poll.stop();
+    this.poll.start();
     void this.followScrolling();
+  }
+
+  ionViewWillLeave(): void {
+    this.poll.stop();
   }
 
   ionViewDidEnter(): void {
     this.messageWorkers.warmSoon();
   }
 
-  fetchChats(): void {
+  /** Resolves once the answer has been handled, or the request has failed. */
+  fetchChats(): Promise<void> {
     this.user_id = this.store.read('user_id');
     this.userType = this.store.read('userType');
     this.instance_id = this.store.read('instance_id');
     this.access_token = this.store.read('access_token');
-    this.backend
+    return this.backend
       .sendServer(
         chatMessagePanelUnoff({
           access_token: this.access_token,
@@ -190,18 +249,86 @@ export class ChatListPage {
       .then(
         (reply) => {
           this.feedback.dismiss();
+          this.loading.set(false);
           const answer = readChatList(reply);
           if (answer === undefined) return;
-          this.chats.set(answer.chats);
-          this.drawAtScroll();
+          this.showChats(answer.chats);
           if (answer.userList !== undefined) this.store.write('user_list', answer.userList);
           this.noChats.set(answer.chats.length === 0);
         },
         (error: unknown) => {
           this.logger.debug('chat_message_panel_unoff failed', error);
           this.feedback.dismiss();
+          // Only an answer ends the skeleton: with none, the banner shows over it.
+          if (!isConnectionFailure(error)) this.loading.set(false);
         },
       );
+  }
+
+  /** Pull to refresh: ends with the answer, or after `REFRESH_LIMIT_MS` without one. */
+  doRefresh(event: Event): void {
+    endRefreshWith(event, this.fetchChats(), this.destroyRef);
+  }
+
+  /** The banner's Retry: a fetch now; the poll keeps its period. */
+  retry(): void {
+    void this.fetchChats();
+  }
+
+  /**
+   * Takes a successful answer's chats. Unchanged chats keep their objects, so their rows
+   * are left alone, and an answer with nothing new changes nothing at all. The focused
+   * chat keeps the focus when the answer moves it to another place.
+   */
+  private showChats(next: JsonObject[]): void {
+    const merged = keepUnchanged(this.chats(), next);
+    if (merged === this.chats()) return;
+    const focused = this.focusedChat();
+    this.chats.set(merged);
+    this.drawAtScroll();
+    if (focused !== undefined) {
+      afterNextRender({ write: () => this.refocus(focused) }, { injector: this.injector });
+    }
+  }
+
+  /** The chat whose row holds the focus, if one does. */
+  private focusedChat(): JsonObject | undefined {
+    const list = this.listElement()?.nativeElement;
+    const focused = document.activeElement;
+    if (list === undefined || !(focused instanceof HTMLElement) || !list.contains(focused)) {
+      return undefined;
+    }
+    const position = Number(focused.closest('[aria-posinset]')?.getAttribute('aria-posinset'));
+    return this.shownChats()[position - 1];
+  }
+
+  /** Puts the focus back on the row of `chat` wherever it is now, or lets it go. */
+  private refocus(chat: JsonObject): void {
+    const list = this.listElement()?.nativeElement;
+    const id = chat['chat_id'];
+    const index = this.shownChats().findIndex(
+      (record) => record === chat || (id !== undefined && record['chat_id'] === id),
+    );
+    const { start, end } = this.drawn();
+    const button =
+      index >= start && index < end
+        ? list?.querySelector<HTMLElement>(`[aria-posinset="${index + 1}"] button`)
+        : null;
+    if (button === null || button === undefined) {
+      if (list?.contains(document.activeElement) === true)
+        (document.activeElement as HTMLElement).blur();
+      return;
+    }
+    if (document.activeElement !== button) button.focus({ preventScroll: true });
+  }
+
+  private searchTextOf(record: JsonObject): string {
+    let text = this.searchTexts.get(record);
+    if (text === undefined) {
+      text = searchableText(record);
+      this.searchTexts.set(record, text);
+    }
+    return text;
   }
 
   private shownRow(chats: JsonObject[], index: number, size: number): ChatRow {
@@ -226,16 +353,20 @@ export class ChatListPage {
 
   openSearch(): void {
     this.showSearchbar.set(true);
+    this.drawAtScroll();
   }
 
   closeSearch(): void {
     this.showSearchbar.set(false);
+    this.drawAtScroll();
   }
 
   onSearchInput(value: string | null | undefined): void {
     // The field empties itself after its cancel; that text is not the agent's.
     if (!this.showSearchbar()) return;
     this.queryText.set(value ?? '');
+    // The rows found are drawn from the top of the list.
+    this.drawAtScroll();
   }
 
   /**
@@ -262,7 +393,7 @@ export class ChatListPage {
 
   /** Draws the rows near the scroll position. */
   private drawAtScroll(): void {
-    this.drawn.set(rowWindow(this.chats().length, this.lastScrollTop, this.viewportHeight()));
+    this.drawn.set(rowWindow(this.shownChats().length, this.lastScrollTop, this.viewportHeight()));
   }
 
   /**

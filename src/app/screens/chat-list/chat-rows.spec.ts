@@ -1,6 +1,6 @@
 import type { BackendReply } from '../../core/answer';
 import { DEFAULT_CHAT_PICTURE as DEFAULT_CHAT_AVATAR } from '../../core/display';
-import { chatRow, readChatList } from './chat-rows';
+import { chatRow, keepUnchanged, readChatList } from './chat-rows';
 
 const answer = (status: unknown, data: unknown): BackendReply => ({ result: { status, data } });
 
@@ -57,5 +57,35 @@ describe('readChatList', () => {
 
   it('ignores a refusal', () => {
     expect(readChatList(answer(0, { chat_list: [{}], user_list: [] }))).toBeUndefined();
+  });
+});
+
+describe('keepUnchanged', () => {
+  const shown = [
+    { chat_id: 'a', chat_message: 'one' },
+    { chat_id: 'b', chat_message: 'two' },
+    { chat_id: 'c', chat_message: 'three' },
+  ];
+  const copy = () => shown.map((record) => ({ ...record }));
+
+  it('keeps the shown list itself when a fresh answer says the same', () => {
+    expect(keepUnchanged(shown, copy())).toBe(shown);
+  });
+
+  it.each([
+    ['a new last message', (list: Record<string, string>[]) => (list[1]!['chat_message'] = 'new')],
+    ['a new chat on top', (list: Record<string, string>[]) => list.unshift({ chat_id: 'd' })],
+    ['a new order', (list: Record<string, string>[]) => list.reverse()],
+    ['a chat gone', (list: Record<string, string>[]) => list.pop()],
+  ])('after %s, keeps the unchanged chats as the objects shown before', (_, change) => {
+    const next = copy();
+    change(next);
+    const merged = keepUnchanged(shown, next);
+    expect(merged).not.toBe(shown);
+    expect(merged).toEqual(next);
+    for (const record of merged) {
+      const before = shown.find((old) => JSON.stringify(old) === JSON.stringify(record));
+      expect(record).toBe(before ?? next[merged.indexOf(record)]);
+    }
   });
 });

@@ -48,3 +48,32 @@ export function readChatList(reply: BackendReply): ChatListAnswer | undefined {
   const data = replyData(reply);
   return { chats: readList(data, 'chat_list'), userList: agentListText(data) };
 }
+
+/** Each record's JSON text, kept while the record is: a poll compares every chat again. */
+const writtenRecords = new WeakMap<JsonObject, string>();
+
+function written(record: JsonObject): string {
+  let text = writtenRecords.get(record);
+  if (text === undefined) {
+    text = JSON.stringify(record);
+    writtenRecords.set(record, text);
+  }
+  return text;
+}
+
+/**
+ * The new answer's chats, with each chat that has not changed kept as the object shown
+ * before; `previous` itself when nothing changed at all. Rows of kept objects need no
+ * redrawing, so a poll that brings nothing new changes nothing on screen.
+ */
+export function keepUnchanged(previous: JsonObject[], next: JsonObject[]): JsonObject[] {
+  const before = new Map<string, JsonObject>();
+  for (const record of previous) before.set(written(record), record);
+  let same = previous.length === next.length;
+  const merged = next.map((record, i) => {
+    const kept = before.get(written(record)) ?? record;
+    if (kept !== previous[i]) same = false;
+    return kept;
+  });
+  return same ? previous : merged;
+}

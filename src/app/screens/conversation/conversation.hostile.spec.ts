@@ -21,7 +21,7 @@ import {
   wireReply,
 } from '../../testing/hostile-screen';
 import { AppNavigator } from '../../shell/navigation';
-import { POLL_PERIOD_MS } from './message-poll';
+import { POLL_PERIOD_MS } from '../../shell/poll';
 import { ConversationPage } from './conversation.page';
 
 const SIGNED_IN = {
@@ -109,9 +109,10 @@ describe('ConversationPage with hostile answers', () => {
                 expect(page.chatRecord()).toBe(chatBefore);
               }
             }
-            // Every message drawn is a row; the notice row is always there.
+            // Every message drawn and every reply on its way is a row; the notice row is
+            // always there.
             expect(element.querySelectorAll('.messages > [role=listitem]').length).toBe(
-              page.rows().length + 1,
+              page.rows().length + page.pending().length + 1,
             );
             expect(world.toastMessages()).toEqual([]);
             await expectSound(world);

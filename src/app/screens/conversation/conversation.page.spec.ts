@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { LocalStore } from '../../core/local-store';
 import { AppNavigator } from '../../shell/navigation';
-import { POLL_PERIOD_MS } from './message-poll';
+import { POLL_PERIOD_MS } from '../../shell/poll';
 import { FakeChatBackend } from './testing/fake-chat-backend';
 import { conversationProviders } from './testing/conversation-harness';
 import { ConversationPage } from './conversation.page';

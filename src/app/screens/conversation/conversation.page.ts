@@ -10,8 +10,10 @@ import {
   Injector,
   linkedSignal,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
+import type { ElementRef } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,22 +25,35 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { arrowDown, happyOutline, lockClosed, people, search, send } from 'ionicons/icons';
+import {
+  arrowDown,
+  chevronDown,
+  chevronUp,
+  happyOutline,
+  lockClosed,
+  people,
+  search,
+  send,
+  timeOutline,
+} from 'ionicons/icons';
 
-import type { MessageRecord } from '../../core/records';
+import type { MessageRecord } from '../../core/message-fields';
 import { chatKind } from '../../core/records';
+import { ConnectionBannerComponent } from '../../shell/connection-banner/connection-banner.component';
 import { FocusableScroll } from '../../shell/focusable-scroll';
 import { whenIdle } from '../../shell/idle';
 import { AppNavigator } from '../../shell/navigation';
 import { AssignmentPage } from './assignment/assignment.page';
-import { ChatSession } from './chat-session';
-import type { MessageRow } from './conversation';
-import { chatHeader, messageRow, viewerSender } from './conversation';
-import { MessagePoll } from './message-poll';
+import { Conversation } from './conversation';
+import type { MessageRow } from './conversation-view';
+import { chatHeader, messageRow, viewerSender } from './conversation-view';
+import type { TextPart } from './message-search';
+import { markMatches, MessageSearch, searchQuery } from './message-search';
 import { BottomScroller } from './scroll-to-bottom';
 import { closeOnBack } from './image-viewer/close-on-back';
 import { ImageViewerPage } from './image-viewer/image-viewer.page';
@@ -58,6 +73,19 @@ export const OLDER_ROWS = 50;
 const OLDER_MARGIN_PX = 1200;
 /** The longest an idle look for older rows waits on a busy main thread. */
 const OLDER_WAIT_MS = 500;
+/** Rows drawn above a match that was not drawn yet, so that it shows with what led to it. */
+const ABOVE_MATCH_ROWS = 10;
+/** Bubbles of the skeleton shown until the first answer: more than a tall phone shows. */
+const SKELETON_ROWS = 8;
+
+/** A drawn message's text, cut into runs where it matches the search. */
+interface MarkedText {
+  parts: TextPart[];
+  /** The match stepped to. */
+  current: boolean;
+}
+
+const NO_MARKS = new Map<number, MarkedText>();
 
 @Component({
   selector: 'app-conversation',
@@ -77,33 +105,71 @@ const OLDER_WAIT_MS = 500;
     IonRefresherContent,
     IonFooter,
     IonTextarea,
+    IonSkeletonText,
+    ConnectionBannerComponent,
   ],
-  providers: [ChatSession],
+  providers: [Conversation],
   templateUrl: './conversation.page.html',
   styleUrl: './conversation.page.scss',
 })
 export class ConversationPage {
   private readonly navigator = inject(AppNavigator);
   private readonly modalCtrl = inject(ModalController);
-  private readonly session = inject(ChatSession);
+  private readonly conversation = inject(Conversation);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly content = viewChild(IonContent);
+  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
 
-  readonly chatRecord = this.session.chatRecord;
-  readonly messages = this.session.messages;
-  readonly draft = this.session.draft;
+  readonly chatRecord = this.conversation.chatRecord;
+  readonly messages = computed(() => this.conversation.snapshot().messages);
+  readonly pending = computed(() => this.conversation.snapshot().pending);
+  /** No answer yet: skeleton bubbles hold the place of the messages. */
+  readonly loading = computed(() => {
+    const state = this.conversation.snapshot().state;
+    return state === 'loading' || state === 'failed';
+  });
+  readonly skeletonRows = Array.from({ length: SKELETON_ROWS }, (_, i) => i);
+  readonly draft = this.conversation.draft;
+  readonly sendFailed = this.conversation.sendFailed;
   readonly hasChat: boolean;
   readonly showSearchbar = signal(false);
   /** Kept while the screen lives; the field shows it again when reopened. */
   readonly queryText = signal('');
+  private readonly search = new MessageSearch();
+  /** What the search looks for; nothing while the field is closed. */
+  private readonly query = computed(() =>
+    this.showSearchbar() ? searchQuery(this.queryText()) : '',
+  );
+  /** The messages holding the text, newest first: "Next match" goes back in time. */
+  readonly matches = computed(() => this.search.matches(this.messages(), this.query()));
+  /**
+   * The match stepped to, as a position in `matches`. A new answer or a longer text keeps
+   * it on the same message while that still matches, else it goes to the newest.
+   */
+  private readonly matchAt = linkedSignal<number[], number>({
+    source: this.matches,
+    computation: (matches, previous) => {
+      const was = previous === undefined ? undefined : previous.source[previous.value];
+      return Math.max(0, was === undefined ? 0 : matches.indexOf(was));
+    },
+  });
+  /** The index of the message stepped to, if any. */
+  private readonly currentMatch = computed(() => this.matches()[this.matchAt()]);
+  readonly searchCount = computed(() => {
+    if (this.query() === '') return undefined;
+    const count = this.matches().length;
+    return count === 0 ? 'No matches' : `${this.matchAt() + 1} of ${count}`;
+  });
   /** The label last handed to the image viewer. */
   sender: string | undefined;
 
-  readonly header = computed(() => chatHeader(this.session.chat(), this.session.userName));
-  readonly isGroup = computed(() => chatKind(this.session.chat()) === 'group');
+  readonly header = computed(() =>
+    chatHeader(this.conversation.chat(), this.conversation.userName),
+  );
+  readonly isGroup = computed(() => chatKind(this.conversation.chat()) === 'group');
 
   /**
    * Index of the first drawn message. It only moves up (as the agent scrolls up), so a
@@ -124,13 +190,27 @@ export class ConversationPage {
       .slice(from)
       .map((message, i) => this.rowOf(message, from + i));
   });
+  /** The drawn messages that match, their texts cut into runs. */
+  readonly marks = computed(() => {
+    const query = this.query();
+    if (query === '') return NO_MARKS;
+    const from = this.hiddenOlder();
+    const messages = this.messages();
+    const current = this.currentMatch();
+    const marks = new Map<number, MarkedText>();
+    for (const index of this.matches()) {
+      if (index < from) break;
+      const parts = markMatches(messages[index]?.chat_msg ?? '', query);
+      marks.set(index, { parts, current: index === current });
+    }
+    return marks;
+  });
   /**
    * Rows already worked out, by message: an answer that appends keeps the shown messages,
    * so their rows are taken as they are and the views drawn for them see no new value.
    */
   private readonly rowCache = new WeakMap<MessageRecord, MessageRow>();
 
-  private readonly poll = new MessagePoll(() => void this.session.fetchMessages(), this.destroyRef);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private placedAtBottom = false;
   /** The message area's scroller, once the view has drawn it. */
@@ -144,12 +224,18 @@ export class ConversationPage {
   private destroyed = false;
 
   constructor() {
-    addIcons({ arrowDown, happyOutline, lockClosed, people, search, send });
-    this.hasChat = this.session.open(this.navigator.currentState()?.['datas']);
-    if (this.hasChat) {
-      void this.session.fetchMessages();
-      this.poll.start();
-    }
+    addIcons({
+      arrowDown,
+      chevronDown,
+      chevronUp,
+      happyOutline,
+      lockClosed,
+      people,
+      search,
+      send,
+      timeOutline,
+    });
+    this.hasChat = this.conversation.open(this.navigator.currentState()?.['datas']);
     // The conversation opens at its latest message, also when its first answer comes
     // after the entry scroll; later answers never move the view. The jump is made right
     // after the rows are drawn, so the first frame that shows them shows the bottom.
@@ -163,6 +249,11 @@ export class ConversationPage {
     effect(() => {
       this.rows();
       this.drawOlderSoon();
+    });
+    // The match stepped to is brought into view, drawn first when it was not.
+    effect(() => {
+      const index = this.currentMatch();
+      if (index !== undefined) untracked(() => this.reveal(index));
     });
     afterNextRender(() => void this.attachScroller());
     this.destroyRef.onDestroy(() => {
@@ -187,12 +278,12 @@ export class ConversationPage {
   }
 
   fetchMessages(): void {
-    void this.session.fetchMessages();
+    void this.conversation.fetchMessages();
   }
 
   sendReply(): void {
     this.scrollToBottom();
-    void this.session.sendReply();
+    void this.conversation.sendReply();
   }
 
   typed(value: string | null | undefined): void {
@@ -222,8 +313,43 @@ export class ConversationPage {
     this.showSearchbar.set(false);
   }
 
+  nextMatch(): void {
+    this.stepMatch(1);
+  }
+
+  previousMatch(): void {
+    this.stepMatch(-1);
+  }
+
+  private stepMatch(step: 1 | -1): void {
+    const count = this.matches().length;
+    if (count === 0) return;
+    this.matchAt.update((at) => (at + step + count) % count);
+    // Stepping onto the match shown already (the only one) shows it again.
+    const index = this.currentMatch();
+    if (count === 1 && index !== undefined) this.reveal(index);
+  }
+
+  /** Scrolls the message `index` into view, drawing the rows down to it first if need be. */
+  private reveal(index: number): void {
+    if (index < this.hiddenOlder()) {
+      this.drawnFrom.set(Math.max(0, index - ABOVE_MATCH_ROWS));
+    }
+    this.scroller?.bottom.cancel();
+    afterNextRender(
+      {
+        write: () => {
+          // The list holds the notice row, then the drawn messages in order.
+          const row = this.list()?.nativeElement.children[1 + index - this.hiddenOlder()];
+          row?.scrollIntoView({ block: 'center' });
+        },
+      },
+      { injector: this.injector },
+    );
+  }
+
   async openViewer(image: string, message: MessageRecord): Promise<void> {
-    this.sender = viewerSender(this.session.chat(), message);
+    this.sender = viewerSender(this.conversation.chat(), message);
     const viewer = await this.modalCtrl.create({
       component: ImageViewerPage,
       componentProps: { image, sender: this.sender },
@@ -249,7 +375,7 @@ export class ConversationPage {
     if (!this.hasChat) return;
     const dialog = await this.modalCtrl.create({
       component: AssignmentPage,
-      componentProps: { chat_id: this.session.chat_id, chatRecord: this.chatRecord() },
+      componentProps: { chat_id: this.conversation.chat_id, chatRecord: this.chatRecord() },
       htmlAttributes: { 'aria-label': 'Assign Ticket' },
     });
     this.closeOnBack(dialog);
@@ -259,7 +385,7 @@ export class ConversationPage {
   }
 
   reloadChat(result: unknown): void {
-    void this.session.reloadChat(result);
+    void this.conversation.reloadChat(result);
   }
 
   private rowOf(message: MessageRecord, index: number): MessageRow {

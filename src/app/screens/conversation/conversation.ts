@@ -1,60 +1,91 @@
-import { chatPicture, chatTitle } from '../../core/display';
+import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
+
+import type { BackendReply } from '../../core/answer';
+import { isConnectionFailure, replyData, replyStatus } from '../../core/answer';
+import { BackendClient } from '../../core/backend-client';
+import {
+  chatDetailListOFF,
+  chatMessagePanelUnoff,
+  sendChatMessageUnoff,
+} from '../../core/catalogue';
+import type { BackendEnvelope } from '../../core/envelope';
+import { FeedbackService } from '../../core/feedback.service';
+import { LocalStore } from '../../core/local-store';
+import { Logger } from '../../core/logger';
+import { isOne } from '../../core/loose';
+import type { MessageRecord } from '../../core/message-fields';
 import type { JsonObject } from '../../core/records';
-import { chatKind, readList, readMessage, readText } from '../../core/records';
-import type { ChatRecord, MessageRecord } from '../../core/records';
-
-/** What the agent's own messages show in place of the agent's user name. */
-export const OWN_NAME = 'you';
-
-/** The header's picture, title and transfer notice; absent parts are not drawn. */
-export interface ChatHeader {
-  picture?: string;
-  title?: string;
-  notice?: string;
-}
-
-export function chatHeader(chat: ChatRecord, myName: string | undefined): ChatHeader {
-  const header: ChatHeader = {};
-  const picture = chatPicture(chat);
-  const title = chatTitle(chat);
-  if (picture !== undefined) header.picture = picture;
-  if (title !== undefined) header.title = title;
-  // Any present value, the empty text included, means the chat was transferred.
-  if (chat.f_user_nm !== undefined) {
-    header.notice =
-      chat.f_user_nm === myName
-        ? `"${chat.user_nm ?? ''}" transferred to you`
-        : `This Chat Tranfered to Agent "${chat.f_user_nm}"`;
-  }
-  return header;
-}
+import { APP_VISIBILITY } from '../../shell/platform/app-visibility';
+import { Poll } from '../../shell/poll';
+import {
+  agentListText,
+  groupMsgText,
+  isObject,
+  readChat,
+  readList,
+  readText,
+} from '../../core/records';
+import type { ListChange } from './answer-reader';
+import { applyChange } from './answer-reader';
+import { MessageSource } from './message-source';
+import { MessageWorkers } from './message-workers';
+import type { PendingReply } from './pending-replies';
+import { PendingReplies } from './pending-replies';
 
 /**
- * The messages of a `chat_detail_listOFF` answer in the backend's order, the signed-in
- * agent's own replies renamed "you" (exact text equality: a name differing in case stays).
+ * Where an open conversation stands. `idle`: no chat yet, or none ever (opened without a
+ * record); `loading`: opened, its first answer not in; `failed`: that first fetch could not
+ * reach the backend, the poll and a pull try again; `ready`: an answer is shown;
+ * `background`: the app cannot be seen, the poll rests; `ended`: the screen closed.
  */
-export function readMessages(data: unknown, myName: string | undefined): MessageRecord[] {
-  return readList(data, 'chat_detail_list').map((raw) => {
-    const message = readMessage(raw);
-    if (myName !== undefined && message.replied_by === myName) message.replied_by = OWN_NAME;
-    return message;
-  });
+export type ConversationState = 'idle' | 'loading' | 'failed' | 'ready' | 'background' | 'ended';
+
+/**
+ * What happens to a conversation. `answer` is any answer read, whatever its status;
+ * `failure` a fetch that did not reach the backend; `hidden` and `shown` the app going out
+ * of sight and coming back.
+ */
+export type ConversationEvent = 'opened' | 'answer' | 'failure' | 'hidden' | 'shown' | 'closed';
+
+interface Step {
+  /** `resumed`: back to `ready` once an answer came, else to `loading`. */
+  to: ConversationState | 'resumed';
+  fetch?: true;
+  /** A resumed poll fetches at once, then keeps its period. */
+  poll?: 'start' | 'stop' | 'pause' | 'resume';
 }
 
-export type BubbleKind = 'customer' | 'agent' | 'none';
+const END: Step = { to: 'ended', poll: 'stop' };
+const HIDE: Step = { to: 'background', poll: 'pause' };
 
-export function bubbleKind(message: MessageRecord): BubbleKind {
-  if (message.msg_user_type === 'customer') return 'customer';
-  if (message.msg_user_type === 'agent') return 'agent';
-  return 'none';
+/**
+ * The whole lifecycle: for each state, what each event does. An event a state does not
+ * list changes nothing; in `ended` nothing does. Answers that come in the background are
+ * still shown: they were asked for before.
+ */
+const LIFECYCLE: Record<ConversationState, Partial<Record<ConversationEvent, Step>>> = {
+  idle: { opened: { to: 'loading', fetch: true, poll: 'start' }, closed: END },
+  loading: { answer: { to: 'ready' }, failure: { to: 'failed' }, hidden: HIDE, closed: END },
+  failed: { answer: { to: 'ready' }, hidden: HIDE, closed: END },
+  ready: { hidden: HIDE, closed: END },
+  background: { shown: { to: 'resumed', poll: 'resume' }, closed: END },
+  ended: {},
+};
+
+/** What the view draws: one value, so that a change to several parts is drawn at once. */
+export interface ConversationSnapshot {
+  state: ConversationState;
+  /** The last successful answer's messages, in the backend's order. */
+  messages: readonly MessageRecord[];
+  /** Replies on their way, in the order sent; drawn after the messages. */
+  pending: readonly PendingReply[];
 }
 
-/** The label the image viewer shows beside an image of this message. */
-export function viewerSender(chat: ChatRecord, message: MessageRecord): string | undefined {
-  if (chatKind(chat) === 'group') {
-    return bubbleKind(message) === 'customer' ? message.group_sender_name : 'You';
-  }
-  return message.replied_by;
+interface SignIn {
+  access_token: string | undefined;
+  user_id: string | undefined;
+  userType: string | undefined;
+  user_name: string | undefined;
 }
 
 /** A reply goes out as typed; one with nothing but white space is not sent at all. */
@@ -74,38 +105,247 @@ export function pickChat(
   return found;
 }
 
-/** One drawn row of the message list, worked out once per answer. */
-export interface MessageRow {
-  /** Position plus content: an unchanged answer yields the same keys, so no DOM changes. */
-  key: string;
-  index: number;
-  message: MessageRecord;
-  kind: BubbleKind;
-  /** Absent when the message carries no image. */
-  image?: string;
-  timeLine: string;
-}
+/**
+ * One open conversation: its chat record, the one list of its messages, the reply being
+ * written, its poll, and the requests that change them. Every fetch (the first, a poll
+ * tick, a pull, the one after a send or a reload) takes the one path: `fetchMessages`, the
+ * message source (the worker's reading), `answered`, the snapshot. Provided per screen, so
+ * it ends with the screen: an answer that arrives after that changes nothing.
+ */
+@Injectable()
+export class Conversation {
+  private readonly backend = inject(BackendClient);
+  private readonly feedback = inject(FeedbackService);
+  private readonly store = inject(LocalStore);
+  private readonly logger = inject(Logger);
+  private readonly workers = inject(MessageWorkers);
+  private readonly visibility = inject(APP_VISIBILITY);
+  private readonly poll = new Poll(
+    () => void this.fetchMessages(),
+    inject(DestroyRef),
+    this.visibility,
+  );
 
-export function messageRow(message: MessageRecord, index: number): MessageRow {
-  const kind = bubbleKind(message);
-  const image = message.whatsapp_media_url;
-  return {
-    key: [
-      index,
-      message.msg_user_type,
-      message.chat_msg,
-      message.chat_time,
-      image,
-      message.replied_by,
-      message.group_sender_name,
-    ].join('\u001f'),
-    index,
-    message,
-    kind,
-    image: image !== undefined && image !== '' ? image : undefined,
-    timeLine:
-      kind === 'agent'
-        ? `by ${message.replied_by ?? ''} ${message.chat_time ?? ''}`
-        : (message.chat_time ?? ''),
-  };
+  private readonly state = signal<ConversationState>('idle');
+  private readonly messages = signal<readonly MessageRecord[]>([]);
+  private readonly pending = new PendingReplies();
+  readonly snapshot = computed<ConversationSnapshot>(() => ({
+    state: this.state(),
+    messages: this.messages(),
+    pending: this.pending.shown(),
+  }));
+
+  /** The chat record as the backend sent it; it is what the assignment dialog receives. */
+  readonly chatRecord = signal<JsonObject | undefined>(undefined);
+  readonly chat = computed(() => readChat(this.chatRecord()));
+  /** The reply being written; `undefined` until the agent first types. */
+  readonly draft = signal<string | undefined>(undefined);
+  /** The last reply sent failed; the next one that goes out clears it. */
+  readonly sendFailed = signal(false);
+
+  private chatId: string | undefined;
+  private signIn: SignIn | undefined;
+  /** Fetches and reads the messages; there is one once a chat is open. */
+  private source: MessageSource | undefined;
+  /** How many message fetches were asked for: each answer is known by its fetch's number. */
+  private requested = 0;
+  /** An answer was read: a return from the background goes back to `ready`, not `loading`. */
+  private answeredOnce = false;
+
+  constructor() {
+    const unwatch = this.visibility.watch((visible) => this.dispatch(visible ? 'shown' : 'hidden'));
+    inject(DestroyRef).onDestroy(() => {
+      unwatch();
+      this.dispatch('closed');
+      this.source?.close();
+    });
+  }
+
+  get chat_id(): string | undefined {
+    return this.chatId;
+  }
+
+  /** The signed-in agent's user name, as read at opening. */
+  get userName(): string | undefined {
+    return this.signIn?.user_name;
+  }
+
+  private get ended(): boolean {
+    return this.state() === 'ended';
+  }
+
+  /**
+   * Takes the chat record handed by the chat list, fetches its messages and starts the
+   * poll. Without one the conversation has no chat to ask about: it reads nothing, and
+   * sends nothing for its whole life.
+   */
+  open(datas: unknown): boolean {
+    if (!isObject(datas) || this.state() !== 'idle') return false;
+    this.chatRecord.set(datas);
+    this.chatId = readText(datas, 'chat_id');
+    this.signIn = {
+      access_token: this.store.read('access_token'),
+      user_id: this.store.read('user_id'),
+      userType: this.store.read('userType'),
+      user_name: this.store.read('user_name'),
+    };
+    this.source = new MessageSource(this.backend, this.workers.take(), this.signIn.user_name, () =>
+      this.messages(),
+    );
+    this.dispatch('opened');
+    if (!this.visibility.isVisible()) this.dispatch('hidden');
+    return true;
+  }
+
+  /**
+   * Fetches the messages; a successful answer replaces the shown list whole. The answer is
+   * read as a change to the shown list, so an unchanged one leaves the very same list.
+   */
+  async fetchMessages(): Promise<void> {
+    const signIn = this.signIn;
+    const source = this.source;
+    if (signIn === undefined || source === undefined || this.ended) return;
+    const envelope = chatDetailListOFF({
+      access_token: signIn.access_token,
+      chat_id: this.chatId,
+      user_id: signIn.user_id,
+    });
+    const fetch = ++this.requested;
+    try {
+      await source.fetch(envelope, (change) => this.answered(change, fetch));
+    } catch (error) {
+      this.failed('chat_detail_listOFF', error);
+      // A 2xx answer that is not a reply still came from the backend: the screen shows what
+      // it has rather than waiting on.
+      if (isConnectionFailure(error)) this.dispatch('failure');
+      else this.answer();
+    }
+  }
+
+  /**
+   * Sends the reply as typed. It shows at once as a pending bubble and leaves the text
+   * area; on success the messages are fetched again, and the bubble gives way to the
+   * fetched message. A send that fails takes its bubble away and gives the text back.
+   */
+  async sendReply(): Promise<void> {
+    const signIn = this.signIn;
+    if (signIn === undefined || this.ended) return;
+    const instance_id = this.store.read('instance_id');
+    const text = this.draft();
+    if (!isSendable(text)) return;
+    const pending = this.pending.add(text);
+    this.draft.set('');
+    const reply = await this.sendEnvelope(
+      'send_chat_message_unoff',
+      sendChatMessageUnoff({
+        access_token: signIn.access_token,
+        chat_id: this.chatId,
+        user_id: signIn.user_id,
+        chat_message: text,
+        instance_id,
+        is_group: groupMsgText(readChat(this.chatRecord())),
+      }),
+    );
+    if (this.ended) return;
+    if (reply === undefined || !isOne(replyStatus(reply))) {
+      this.pending.remove(pending);
+      this.giveBack(text);
+      this.sendFailed.set(true);
+      return;
+    }
+    this.sendFailed.set(false);
+    this.pending.sent(pending, this.requested);
+    void this.fetchMessages();
+  }
+
+  /**
+   * A reply that did not go out returns to the text area. What the agent typed meanwhile is
+   * never overwritten: the reply goes before it, on a line of its own.
+   */
+  private giveBack(text: string): void {
+    const typed = this.draft() ?? '';
+    this.draft.set(typed === '' ? text : `${text}\n${typed}`);
+  }
+
+  /**
+   * After a transfer or revoke: takes this chat's fresh record from the chat list, caches
+   * the agent list again, and fetches the messages whatever the answer said.
+   */
+  async reloadChat(result: unknown): Promise<void> {
+    const signIn = this.signIn;
+    if (signIn === undefined || this.ended) return;
+    const reply = await this.sendEnvelope(
+      'chat_message_panel_unoff',
+      chatMessagePanelUnoff({
+        access_token: signIn.access_token,
+        instance_id: this.store.read('instance_id'),
+        user_id: signIn.user_id,
+        user_type: signIn.userType,
+      }),
+    );
+    if (reply === undefined) return;
+    this.feedback.dismiss();
+    if (isOne(replyStatus(reply))) {
+      const data = replyData(reply);
+      const fresh = pickChat(readList(data, 'chat_list'), readText(result, 'chat_id'));
+      if (fresh !== undefined) this.chatRecord.set(fresh);
+      const agents = agentListText(data);
+      if (agents !== undefined) this.store.write('user_list', agents);
+    }
+    void this.fetchMessages();
+  }
+
+  /**
+   * Every answer read, in the order the answers arrived: `change` is what a successful one
+   * makes of the shown list, absent for a reply with another status.
+   */
+  private answered(change: ListChange | undefined, fetch: number): void {
+    if (this.ended) return;
+    if (change !== undefined) {
+      // In one step, so that a reply's pending bubble and its fetched message are never
+      // both drawn, nor neither.
+      this.messages.set(applyChange(this.messages(), change));
+      this.pending.listed(fetch);
+    }
+    this.answer();
+  }
+
+  private answer(): void {
+    if (this.ended) return;
+    this.answeredOnce = true;
+    this.dispatch('answer');
+  }
+
+  private dispatch(event: ConversationEvent): void {
+    const step = LIFECYCLE[this.state()][event];
+    if (step === undefined) return;
+    const resumed = this.answeredOnce ? 'ready' : 'loading';
+    this.state.set(step.to === 'resumed' ? resumed : step.to);
+    if (step.poll !== undefined) this.poll[step.poll]();
+    if (step.fetch === true) void this.fetchMessages();
+  }
+
+  private sendEnvelope(
+    action: string,
+    envelope: BackendEnvelope,
+  ): Promise<BackendReply | undefined> {
+    return this.send(action, () => this.backend.sendServer(envelope));
+  }
+
+  /** The answer, or `undefined` after a failure (logged) or once the screen has closed. */
+  private async send<T>(action: string, request: () => Promise<T>): Promise<T | undefined> {
+    try {
+      const answer = await request();
+      return this.ended ? undefined : answer;
+    } catch (error) {
+      this.failed(action, error);
+      return undefined;
+    }
+  }
+
+  private failed(action: string, error: unknown): void {
+    if (this.ended) return;
+    this.logger.debug(`${action} failed`, error);
+    this.feedback.dismiss();
+  }
 }

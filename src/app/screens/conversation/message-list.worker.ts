@@ -1,12 +1,12 @@
-import type { WorkerRequest } from './message-list-reader';
-import { MessageListServer } from './message-list-reader';
+import { AnswerFetcher } from './answer-fetcher';
+import type { WorkerRequest } from './worker-protocol';
 
-// One worker per open conversation: it keeps the list the screen shows, so that only what
-// changed travels back to the screen, and it fetches the polls' answers itself, so that their
-// long bodies never pass through the screen's thread.
-const server = new MessageListServer(
+// One worker per open conversation: it fetches the conversation's answers and keeps the list
+// they leave, so that their long bodies never pass through the screen's thread and only what
+// changed travels back to it.
+const fetcher = new AnswerFetcher(
   (result) => postMessage(result),
   (input, init) => fetch(input, init),
 );
 
-addEventListener('message', (event: MessageEvent<WorkerRequest>) => server.handle(event.data));
+addEventListener('message', (event: MessageEvent<WorkerRequest>) => fetcher.handle(event.data));

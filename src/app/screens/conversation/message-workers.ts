@@ -2,17 +2,17 @@ import { DOCUMENT } from '@angular/common';
 import { inject, Injectable, InjectionToken } from '@angular/core';
 
 import { whenIdle } from '../../shell/idle';
-import type { ReadResult, WorkerRequest } from './message-list-reader';
+import type { FetchResult, WorkerRequest } from './worker-protocol';
 
 /** The part of a `Worker` the conversation uses. */
 export interface WorkerLike {
   postMessage(message: WorkerRequest): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<ReadResult>) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<FetchResult>) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: () => void): void;
   terminate(): void;
 }
 
-/** Starts the worker that reads a conversation's answers; `undefined` where there is none. */
+/** Starts the worker that fetches and reads a conversation's answers; `undefined` where there is none. */
 export const MESSAGE_WORKER = new InjectionToken<() => WorkerLike | undefined>(
   'conversation answer worker',
   {

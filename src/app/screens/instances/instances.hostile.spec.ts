@@ -17,7 +17,7 @@ import {
 } from '../../testing/hostile-screen';
 import { AppNavigator } from '../../shell/navigation';
 import { CONFLICT_NOTICE, MAX_REFRESHES_PER_TAP, NOT_CONNECTED_NOTICE } from './connection-check';
-import { InstancesPage } from './instances.page';
+import { InstancesPage, SKELETON_ROWS } from './instances.page';
 
 const DEEP = '<a nest 5000 levels deep>';
 const SIGNED_IN = { access_token: 'tok-1', user_id: '1', userType: 'admin' };
@@ -71,10 +71,16 @@ describe('InstancesPage with hostile answers', () => {
           const verdict = verdictOf(answer);
           const rows = element.querySelectorAll('ion-item').length;
           const empty = shownText(element).includes('No Instances Created');
+          const busy = element.querySelector('[aria-busy="true"]') !== null;
           if (verdict.kind !== 'success') {
-            // A refusal or a failure leaves the content area empty: no rows, no notice.
-            expect([rows, empty]).toEqual([0, false]);
+            // A refusal or an unreadable answer leaves the content area empty: no rows, no
+            // notice. No answer at all keeps the skeleton, under the connection banner.
+            const unanswered = answer.status < 200 || answer.status > 299;
+            expect([rows, empty, busy]).toEqual(
+              unanswered ? [SKELETON_ROWS, false, true] : [0, false, false],
+            );
           } else {
+            expect(busy).toBe(false);
             const records = Array.isArray(verdict.data)
               ? verdict.data.filter((r) => typeof r === 'object' && r !== null && !Array.isArray(r))
               : [];

@@ -1,9 +1,16 @@
+import { DOCUMENT } from '@angular/common';
 import type { EnvironmentProviders } from '@angular/core';
-import { inject, makeEnvironmentProviders } from '@angular/core';
+import {
+  DestroyRef,
+  inject,
+  makeEnvironmentProviders,
+  provideEnvironmentInitializer,
+} from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 
+import { ConnectionState } from '../../core/connection-state';
 import { Logger } from '../../core/logger';
 import { OverlayControllers } from '../../core/overlay-controllers';
 import { APP_PRIVATE_STORAGE, ASYNC_STORAGE, PROTECTED_STORAGE } from '../../core/storage';
@@ -19,8 +26,12 @@ import {
 } from '../../core/storage-native';
 import { OneSignalPushClient } from '../push/onesignal-push-client';
 import { NoPushClient, PUSH_CLIENT } from '../push/push-client';
+import { APP_VISIBILITY } from './app-visibility';
+import { NativeAppVisibility, PageVisibility } from './app-visibility.adapters';
 import { NATIVE_SHELL } from './native-shell';
 import { BrowserShell, CapacitorShell } from './native-shell.adapters';
+import { NETWORK_NOTICES } from './network-notices';
+import { BrowserNetwork, NativeNetwork } from './network-notices.adapters';
 import { UPDATE_NOTICES } from './update-notices';
 import { ServiceWorkerUpdates } from './update-notices.adapters';
 
@@ -57,5 +68,25 @@ export function providePlatformAdapters(): EnvironmentProviders {
       },
     },
     { provide: UPDATE_NOTICES, useFactory: () => new ServiceWorkerUpdates(inject(SwUpdate)) },
+    {
+      provide: APP_VISIBILITY,
+      useFactory: () => {
+        const page = new PageVisibility(inject(DOCUMENT));
+        return native ? new NativeAppVisibility(page) : page;
+      },
+    },
+    {
+      provide: NETWORK_NOTICES,
+      useFactory: () => (native ? new NativeNetwork() : new BrowserNetwork(window)),
+    },
+    provideEnvironmentInitializer(followNetwork),
   ]);
+}
+
+/** The platform's network notices feed the one connection state from the start. */
+function followNetwork(): void {
+  const notices = inject(NETWORK_NOTICES);
+  const connection = inject(ConnectionState);
+  if (!notices.isOnline()) connection.networkChanged(false);
+  inject(DestroyRef).onDestroy(notices.watch((online) => connection.networkChanged(online)));
 }

@@ -1,6 +1,7 @@
 import type { BackendReply } from '../../../core/answer';
-import { BackendFailure } from '../../../core/answer';
+import { BackendFailure, httpFailure } from '../../../core/answer';
 import type { BackendEnvelope } from '../../../core/envelope';
+import type { MessageRecord } from '../../../core/message-fields';
 import type { JsonObject } from '../../../core/records';
 
 /**
@@ -10,7 +11,8 @@ import type { JsonObject } from '../../../core/records';
 export class FakeChatBackend {
   /** Every envelope received, in order. */
   readonly sent: BackendEnvelope[] = [];
-  messages: JsonObject[] = [];
+  /** The chat's messages, each typed by the one definition of a message's fields. */
+  messages: MessageRecord[] = [];
   chatList: JsonObject[] = [];
   userList: unknown = [];
   /** Requests are rejected as transport failures while set. */
@@ -21,7 +23,7 @@ export class FakeChatBackend {
   readonly status = new Map<string, unknown>();
   private readonly held: (() => void)[] = [];
 
-  append(...messages: JsonObject[]): void {
+  append(...messages: MessageRecord[]): void {
     this.messages = [...this.messages, ...messages];
   }
 
@@ -48,10 +50,15 @@ export class FakeChatBackend {
   };
 
   private answer(envelope: BackendEnvelope): BackendReply | BackendFailure {
-    if (this.failing) return new BackendFailure('no connection');
+    if (this.failing) return httpFailure(0);
     const action = envelope.element_data.action;
     const status = this.status.has(action) ? this.status.get(action) : 1;
     let data: unknown = 1;
+    // A reply the backend takes is in every later answer, as the signed-in agent's.
+    if (action === 'send_chat_message_unoff' && status === 1) {
+      const text = envelope.element_data['chat_message'];
+      this.append({ msg_user_type: 'agent', chat_msg: String(text), replied_by: 'amira' });
+    }
     if (action === 'chat_detail_listOFF')
       data = { chat_detail_list: structuredClone(this.messages) };
     if (action === 'chat_message_panel_unoff') {

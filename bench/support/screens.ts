@@ -1,0 +1,55 @@
+import type { Page } from '@playwright/test';
+
+import { storeBenchSession } from './app';
+
+/** The lists the probes watch, by their role and accessible name. */
+export const MESSAGE_LIST = '[role="list"][aria-label="Messages"]';
+export const CHAT_LIST = '[role="list"][aria-label="Chats"]';
+
+/** The demo instance whose chat list the benches open (its list is scripted). */
+const INSTANCE = 'Instance 1';
+
+/**
+ * Starts the app with a stored session and goes, as the agent does, from the dashboard
+ * through the menu and the instance list to the chat list; `open` taps the instance.
+ */
+export async function toChatList(
+  page: Page,
+  open: (tap: () => Promise<void>) => Promise<void> = (tap) => tap(),
+): Promise<void> {
+  await storeBenchSession(page);
+  await page.goto('/');
+  await page.waitForURL(/\/dashboard$/);
+  // The menu stays beside the screens on a wide display.
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.setViewportSize({ width: 1100, height: size.height });
+  await page
+    .getByRole('navigation', { name: 'menu' })
+    .getByRole('button', { name: 'WhatsApp' })
+    .click();
+  await page.getByRole('heading', { name: 'Instances' }).waitFor();
+  await page.setViewportSize(size);
+  await open(() => page.getByRole('listitem').filter({ hasText: INSTANCE }).first().click());
+}
+
+/** The chat list's header height, to place a static page's rows where the list has its own. */
+export async function chatListTop(page: Page): Promise<number> {
+  return page.locator(CHAT_LIST).evaluate((list) => {
+    const content = list.closest('ion-content');
+    return (content ?? list).getBoundingClientRect().top;
+  });
+}
+
+/** Usable: the form and its button are on screen (also in the static copy, with no script). */
+export const loginReady = async (page: Page) => {
+  await page
+    .getByRole('button', { name: 'Sign in' })
+    .waitFor({ state: 'visible', timeout: 60_000 });
+  await page.getByLabel('Username').waitFor({ state: 'visible' });
+};
+
+export const dashboardReady = async (page: Page) => {
+  await page
+    .getByRole('region', { name: 'Greeting' })
+    .waitFor({ state: 'visible', timeout: 60_000 });
+};

@@ -1,0 +1,118 @@
+import type { BrowserContext, Route } from '@playwright/test';
+
+import { DEMO_AGENTS } from '../../server/src/demo/facts';
+import type { WireRecord } from './records';
+import { benchMessage } from './records';
+
+export const CHAT_LIST_ACTION = 'chat_message_panel_unoff';
+export const MESSAGES_ACTION = 'chat_detail_listOFF';
+export const SEND_ACTION = 'send_chat_message_unoff';
+
+interface Body {
+  element_data?: Record<string, string | undefined>;
+}
+
+/**
+ * Answers the chat list, the conversations and the replies from memory, so that their size
+ * is the bench's to choose; everything else (sign-in, instances) goes on to the reference
+ * backend. Each answer carries its action and number in a Server-Timing header, which the
+ * page's resource timing shows to the probes: that is how a bench knows when the answer to
+ * a given poll arrived, whoever in the page fetched it.
+ */
+export class ScriptedAnswers {
+  chats: WireRecord[] = [];
+  private readonly messages = new Map<string, WireRecord[]>();
+  /** Answer texts, kept until their list changes: a 50,000-message answer is 8 MB. */
+  private readonly texts = new Map<string, string>();
+  private readonly sent = new Map<string, number>();
+  /** Every request of the JSON endpoint, answered here or not, by action. */
+  readonly requests = new Map<string, number>();
+
+  setMessages(chatId: string, list: WireRecord[]): void {
+    this.messages.set(chatId, list);
+    this.texts.delete(`m:${chatId}`);
+  }
+
+  messagesOf(chatId: string): WireRecord[] {
+    return this.messages.get(chatId) ?? [];
+  }
+
+  /** Appends the next bench message (or `record`) to a chat; returns the new message. */
+  append(chatId: string, record?: WireRecord): WireRecord {
+    const list = this.messagesOf(chatId);
+    const added = record ?? benchMessage(list.length);
+    this.setMessages(chatId, [...list, added]);
+    return added;
+  }
+
+  setChats(list: WireRecord[]): void {
+    this.chats = list;
+    this.texts.delete('chats');
+  }
+
+  /** The number the next answer of `action` will carry. */
+  nextSeq(action: string): number {
+    return this.sent.get(action) ?? 0;
+  }
+
+  /** Requests of `action` seen so far (all actions when none is named). */
+  requestCount(action?: string): number {
+    if (action !== undefined) return this.requests.get(action) ?? 0;
+    return [...this.requests.values()].reduce((a, b) => a + b, 0);
+  }
+
+  async route(context: BrowserContext): Promise<void> {
+    await context.route('**/api/v1.0/index.php/', (route) => this.answer(route));
+  }
+
+  private async answer(route: Route): Promise<void> {
+    const fields = (route.request().postDataJSON() as Body | null)?.element_data ?? {};
+    const action = fields['action'] ?? '';
+    this.requests.set(action, (this.requests.get(action) ?? 0) + 1);
+    let text: string | undefined;
+    if (action === CHAT_LIST_ACTION) text = this.chatListText();
+    else if (action === MESSAGES_ACTION) text = this.messagesText(fields['chat_id'] ?? '');
+    else if (action === SEND_ACTION) {
+      const chatId = fields['chat_id'] ?? '';
+      const n = this.messagesOf(chatId).length;
+      this.append(chatId, {
+        ...benchMessage(n),
+        msg_user_type: 'agent',
+        chat_msg: fields['chat_message'] ?? '',
+        replied_by: DEMO_AGENTS[0].userName,
+      });
+      text = JSON.stringify({ result: { status: 1, data: {} } });
+    }
+    if (text === undefined) return route.fallback();
+    const seq = this.nextSeq(action);
+    this.sent.set(action, seq + 1);
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'server-timing': `bench;desc="${action} ${seq}"` },
+      body: text,
+    });
+  }
+
+  private chatListText(): string {
+    let text = this.texts.get('chats');
+    if (text === undefined) {
+      const agents = DEMO_AGENTS.map((a) => ({ user_id: a.userId, user_name: a.userName }));
+      text = JSON.stringify({
+        result: { status: 1, data: { chat_list: this.chats, user_list: agents } },
+      });
+      this.texts.set('chats', text);
+    }
+    return text;
+  }
+
+  private messagesText(chatId: string): string {
+    let text = this.texts.get(`m:${chatId}`);
+    if (text === undefined) {
+      const list = this.messagesOf(chatId);
+      text = JSON.stringify({ result: { status: 1, data: { chat_detail_list: list } } });
+      this.texts.set(`m:${chatId}`, text);
+    }
+    return text;
+  }
+}

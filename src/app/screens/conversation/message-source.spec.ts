@@ -1,0 +1,242 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { BackendFailure, classifyAnswer, replyData, replyStatus } from '../../core/answer';
+import { BackendClient } from '../../core/backend-client';
+import { chatDetailListOFF } from '../../core/catalogue';
+import { Logger } from '../../core/logger';
+import { isOne } from '../../core/loose';
+import type { MessageRecord } from '../../core/message-fields';
+import { REQUEST_TIMEOUT_MS } from '../../core/settings';
+import { APP_PRIVATE_STORAGE, PROTECTED_STORAGE } from '../../core/storage';
+import { MemoryStorage } from '../../core/storage-memory';
+import { AnswerFetcher } from './answer-fetcher';
+import type { ListChange } from './answer-reader';
+import { applyChange, readMessages } from './answer-reader';
+import { MessageSource } from './message-source';
+import type { WorkerLike } from './message-workers';
+import type { FetchResult, WorkerRequest } from './worker-protocol';
+
+type Scripted = [number, string] | 'none' | 'held';
+
+/**
+ * A worker that runs the worker's own fetcher on this thread, over a fetch that answers
+ * from a script, by the request's order: a body with its status, no answer, or none until
+ * aborted. Requests and results are copied as they would be between threads.
+ */
+class FetchingWorker implements WorkerLike {
+  terminated = false;
+  aborted = 0;
+  readonly sent: string[] = [];
+  private readonly onMessage: ((event: MessageEvent<FetchResult>) => void)[] = [];
+  private readonly onError: (() => void)[] = [];
+  private readonly fetcher: AnswerFetcher;
+
+  constructor(answers: Scripted[]) {
+    let n = 0;
+    this.fetcher = new AnswerFetcher(
+      (result) => {
+        const data = structuredClone(result);
+        for (const listener of this.onMessage) listener({ data } as MessageEvent<FetchResult>);
+      },
+      (_, init) => {
+        this.sent.push(String(init?.body));
+        const answer = answers[n++];
+        if (answer === 'none' || answer === undefined) return Promise.reject(new TypeError());
+        if (answer === 'held') {
+          return new Promise((_, reject) => {
+            init?.signal?.addEventListener('abort', () => {
+              this.aborted++;
+              reject(new DOMException('', 'AbortError'));
+            });
+          });
+        }
+        return Promise.resolve(new Response(answer[1], { status: answer[0] }));
+      },
+    );
+  }
+
+  postMessage(message: WorkerRequest): void {
+    this.fetcher.handle(structuredClone(message));
+  }
+
+  addEventListener(type: string, listener: (event: MessageEvent<FetchResult>) => void): void {
+    if (type === 'message') this.onMessage.push(listener);
+    else this.onError.push(listener as () => void);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  breakDown(): void {
+    for (const listener of this.onError) listener();
+  }
+}
+
+const me = 'amira';
+const body = (list: unknown[], status: unknown = 1) =>
+  JSON.stringify({ result: { status, data: { chat_detail_list: list } } });
+const customer = (chat_msg: string) => ({ msg_user_type: 'customer', chat_msg });
+const envelope = chatDetailListOFF({ access_token: 'tok', chat_id: '4', user_id: '1' });
+
+/** The list shown, kept as the conversation keeps it: each change applied as it is told. */
+class Shown {
+  list: readonly MessageRecord[] = [];
+  readonly changes: (ListChange | undefined)[] = [];
+  readonly sink = (change: ListChange | undefined) => {
+    this.changes.push(change);
+    if (change !== undefined) this.list = applyChange(this.list, change);
+  };
+}
+
+function setUp(worker: WorkerLike | undefined) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_PRIVATE_STORAGE, useValue: new MemoryStorage() },
+      { provide: PROTECTED_STORAGE, useValue: new MemoryStorage() },
+      { provide: Logger, useValue: { debug: () => undefined } },
+    ],
+  });
+  const shown = new Shown();
+  const source = new MessageSource(TestBed.inject(BackendClient), worker, me, () => shown.list);
+  const fetch = () =>
+    source.fetch(envelope, shown.sink).then(
+      (status) => ({ status }),
+      (error: unknown) => ({ failure: error instanceof BackendFailure ? error.reason : error }),
+    );
+  return { source, shown, fetch, http: TestBed.inject(HttpTestingController) };
+}
+
+/** What an answer means when read whole, as the conversation once read each. */
+function readWhole(status: number, text: string) {
+  const outcome = classifyAnswer(status, text);
+  if (outcome instanceof BackendFailure) return { failure: outcome.reason };
+  if (!isOne(replyStatus(outcome))) return { status: replyStatus(outcome) };
+  return { status: replyStatus(outcome), list: readMessages(replyData(outcome), me) };
+}
+
+const ANSWERS: [number, string][] = [
+  [200, body([customer('a'), { msg_user_type: 'agent', replied_by: me, chat_msg: 'b' }])],
+  [200, body([customer('a'), { msg_user_type: 'agent', replied_by: me, chat_msg: 'b' }])],
+  [200, body([customer('a'), { msg_user_type: 'agent', replied_by: me, chat_msg: 'b' }, 'x'])],
+  [200, body([customer('c')], '0')],
+  [200, '<html>Fatal error</html>'],
+  [200, '[]'],
+  [200, '{"result":{"status":true,"data":null}}'],
+  [200, body([{ msg_user_type: 'agent', replied_by: 'Amira', chat_msg: 7 }])],
+];
+
+describe('MessageSource', () => {
+  it('through its worker, leaves after each answer what reading it whole gives', async () => {
+    const worker = new FetchingWorker(ANSWERS);
+    const { source, shown, fetch } = setUp(worker);
+    expect(source.offThread).toBe(true);
+    for (const [status, text] of ANSWERS) {
+      const outcome = await fetch();
+      const whole = readWhole(status, text);
+      if ('failure' in whole) expect(outcome).toEqual({ failure: whole.failure });
+      else expect(outcome).toEqual({ status: whole.status });
+      if ('list' in whole) expect(shown.list).toEqual(whole.list);
+    }
+    // A refusal is told as no change; an unchanged answer as `same`; failures not at all.
+    expect(shown.changes.map((c) => c?.kind)).toEqual([
+      'splice',
+      'same',
+      'same',
+      undefined,
+      'splice',
+      'splice',
+    ]);
+  });
+
+  it('without a worker, reads the same on this thread', async () => {
+    const { source, shown, fetch, http } = setUp(undefined);
+    expect(source.offThread).toBe(false);
+    for (const [status, text] of ANSWERS) {
+      const outcome = fetch();
+      http.expectOne(() => true).flush(text, { status, statusText: 'OK' });
+      const whole = readWhole(status, text);
+      if ('failure' in whole) expect(await outcome).toEqual({ failure: whole.failure });
+      else expect(await outcome).toEqual({ status: whole.status });
+      if ('list' in whole) expect(shown.list).toEqual(whole.list);
+    }
+  });
+
+  it('keeps the very records of an unchanged start, and sends only what follows', async () => {
+    const worker = new FetchingWorker([
+      [200, body([customer('a')])],
+      [200, body([customer('a'), customer('b')])],
+    ]);
+    const { shown, fetch } = setUp(worker);
+    await fetch();
+    const first = shown.list;
+    await fetch();
+    expect(shown.changes[1]).toEqual({
+      kind: 'splice',
+      from: 1,
+      removed: 0,
+      added: [expect.objectContaining({ chat_msg: 'b' })],
+    });
+    expect(shown.list[0]).toBe(first[0]);
+  });
+
+  it('hands the worker the request, fails an error status, no answer, and an aborted fetch', async () => {
+    const worker = new FetchingWorker([[500, 'oops'], 'none', [200, body([customer('a')])]]);
+    const { fetch, shown } = setUp(worker);
+    expect(await fetch()).toEqual({ failure: 'HTTP status 500' });
+    expect(await fetch()).toEqual({ failure: 'no connection' });
+    expect(await fetch()).toEqual({ status: 1 });
+    // The unread answers changed nothing: the first list is told as the whole of it.
+    expect(shown.changes).toHaveLength(1);
+    expect(JSON.parse(worker.sent[0]!)).toMatchObject({
+      element_data: { action: 'chat_detail_listOFF', chat_id: '4' },
+    });
+  });
+
+  it('has the worker abort a fetch that timed out', async () => {
+    vi.useFakeTimers();
+    try {
+      const worker = new FetchingWorker(['held']);
+      const { fetch } = setUp(worker);
+      const outcome = fetch();
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      expect(await outcome).toEqual({ failure: `no answer within ${REQUEST_TIMEOUT_MS} ms` });
+      expect(worker.aborted).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('when its worker breaks down, fails the fetches waiting and reads later ones here, from the list shown', async () => {
+    const worker = new FetchingWorker([[200, body([customer('a')])], 'held']);
+    const { source, shown, fetch, http } = setUp(worker);
+    await fetch();
+    const first = shown.list;
+    const waiting = fetch();
+    worker.breakDown();
+    expect(await waiting).toEqual({ failure: 'request failed' });
+    expect(worker.terminated).toBe(true);
+    expect(source.offThread).toBe(false);
+    const later = fetch();
+    http.expectOne(() => true).flush(body([customer('a'), customer('b')]));
+    await later;
+    // Told as an addition to the list the worker had left.
+    expect(shown.changes.at(-1)).toMatchObject({ kind: 'splice', from: 1, removed: 0 });
+    expect(shown.list[0]).toBe(first[0]);
+  });
+
+  it('once closed, ends its worker and tells nothing more', async () => {
+    const worker = new FetchingWorker(['held']);
+    const { source, shown, fetch } = setUp(worker);
+    const waiting = fetch();
+    source.close();
+    expect(worker.terminated).toBe(true);
+    expect(await waiting).toEqual({ failure: 'request failed' });
+    expect(await fetch()).toEqual({ failure: 'closed' });
+    expect(shown.changes).toEqual([]);
+  });
+});
