@@ -8,6 +8,7 @@ import { SideMenu } from '../pages/shell';
 import { ChatListScreen } from '../pages/chat-list';
 import { ConversationScreen, ImageViewer } from '../pages/conversation';
 import { expect, test } from '../support/fixtures';
+import { animationsSettled } from '../support/motion';
 import { reply, Wire } from '../support/wire';
 import { agent, startSignedIn } from '../support/agents';
 
@@ -284,6 +285,8 @@ test.describe('the keyboard alone', () => {
     await tabTo(page, field);
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog', { name: 'User' })).toBeVisible();
+    // The list takes the arrows once it is in place: iOS grows it in for longer.
+    await animationsSettled(page);
     // The list takes the focus, at once or with a Tab; the arrows go from agent to agent.
     const bruno = page.getByRole('radio', { name: 'bruno' });
     await expect
