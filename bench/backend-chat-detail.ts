@@ -29,7 +29,12 @@ const ENDPOINT = '/api/v1.0/index.php/';
 
 async function serve(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanto-bench-'));
-  const server = await startServer({ port: 0, dataDir });
+  // Many clients on one token, far past the per-token limit: this measures the reads alone.
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    limits: { requestsPerMinute: Number.MAX_SAFE_INTEGER },
+  });
   const chatId = fixturesOf(server).addChat({ wpInstId: 'wpi-1001', title: 'Bench customer' });
   fixturesOf(server).addMessages(chatId, MESSAGES);
   // The floor: the same bytes sent by the framework with no work to make them.

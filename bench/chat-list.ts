@@ -29,6 +29,7 @@ import {
   NARROW,
   pageValue,
   percentile,
+  QUIET_MS,
   rowsPage,
   ScriptedAnswers,
   scrollFrames,
@@ -129,6 +130,8 @@ async function openList(page: Page, scripted: ScriptedAnswers, size: number): Pr
     seq = scripted.nextSeq(CHAT_LIST_ACTION);
     await tap();
   });
+  await scripted.whenAnswered(CHAT_LIST_ACTION, seq);
+  await page.waitForTimeout(QUIET_MS);
   const shown = await pageValue(page, () => globalThis.benchProbes!.listShown());
   const arrival = await arrivalOf(page, CHAT_LIST_ACTION, seq);
   return shown.drawnAt - arrival.end;
@@ -156,8 +159,11 @@ async function measurePolls(page: Page, scripted: ScriptedAnswers): Promise<Poll
   let syncAt = 0;
   let unchanged = { start: 0, end: 0 };
   const events = await traced(cdp, async () => {
-    unchanged = await arrivalOf(page, CHAT_LIST_ACTION, scripted.nextSeq(CHAT_LIST_ACTION));
+    // Nothing looks into the page from the request to well after the answer.
+    const seq = scripted.nextSeq(CHAT_LIST_ACTION);
+    await scripted.whenAnswered(CHAT_LIST_ACTION, seq);
     await page.waitForTimeout(SETTLE_MS * 2 + 1000);
+    unchanged = await arrivalOf(page, CHAT_LIST_ACTION, seq);
     syncAt = await syncMark(page);
   });
   const unchangedMutations = await page.evaluate(() => globalThis.benchProbes!.mutations().records);
@@ -168,7 +174,10 @@ async function measurePolls(page: Page, scripted: ScriptedAnswers): Promise<Poll
   const changeEvents = await traced(cdp, async () => {
     await page.locator(CHAT_LIST).evaluate((list) => globalThis.benchProbes!.watchChange(list));
     scripted.setChats(changed(scripted.chats, 1));
-    const arrival = await arrivalOf(page, CHAT_LIST_ACTION, scripted.nextSeq(CHAT_LIST_ACTION));
+    const seq = scripted.nextSeq(CHAT_LIST_ACTION);
+    await scripted.whenAnswered(CHAT_LIST_ACTION, seq);
+    await page.waitForTimeout(QUIET_MS);
+    const arrival = await arrivalOf(page, CHAT_LIST_ACTION, seq);
     const drawn = await pageValue(page, () => globalThis.benchProbes!.change(), 30_000);
     change = { arrival, change: drawn, ms: drawn.drawnAt - arrival.end };
     syncAt = await syncMark(page);

@@ -1,8 +1,8 @@
 /**
  * Where an open conversation's main-thread time goes, at the settings of `conversation.ts`
  * (CPU 4x, 5,000 scripted messages): traces the opening, from the answer's arrival to the
- * frame that shows the bottom, and a poll that appends one message, from its answer to the
- * frame that draws it, with the JavaScript sampler on. Prints, for each, the main thread's
+ * frame that shows the bottom, a poll whose answer is unchanged, and a poll that appends one
+ * message, from its answer to the frame that draws it, with the JavaScript sampler on. Prints, for each, the main thread's
  * tasks in order with what fills them, the time by kind of work, and the JavaScript functions
  * that ran longest (self and with what they called). Function names are readable in a build
  * made without name mangling: NG_BUILD_MANGLE=0 node scripts/build.mjs --output-path
@@ -10,7 +10,7 @@
  * BENCH_MESSAGES changes the chat's length (5,000).
  * Run: npm run bench -- conversation-profile
  */
-import type { Answered, TraceEvent } from './support';
+import type { Answered, Arrival, TraceEvent } from './support';
 import {
   BENCH_CHAT,
   benchContext,
@@ -20,6 +20,7 @@ import {
   NARROW,
   nextPoll,
   openConversation,
+  pollPassed,
   ScriptedAnswers,
   startAppBackend,
   startTracing,
@@ -256,7 +257,26 @@ async function main(): Promise<void> {
     let events = await stop();
     report('opening', events, syncAt, opened.arrival.end, opened.change.drawnAt, clickAt);
 
-    await page.waitForTimeout(3000);
+    // A poll whose answer is unchanged: from its request to half a second after the answer.
+    await pollPassed(page, scripted);
+    let unchanged: Arrival | undefined;
+    events = await traced(
+      cdp,
+      async () => {
+        unchanged = await pollPassed(page, scripted, 1000);
+        syncAt = await syncMark(page);
+      },
+      CATEGORIES,
+    );
+    report(
+      'unchanged poll',
+      events,
+      syncAt,
+      unchanged!.end,
+      unchanged!.end + 500,
+      unchanged!.start,
+    );
+
     let appended: Answered | undefined;
     events = await traced(
       cdp,

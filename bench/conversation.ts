@@ -154,8 +154,7 @@ async function measureScreen(browser: Browser, url: string, scripted: Scripted) 
     let syncAt = 0;
     let unchanged = { start: 0, end: 0 };
     const events = await traced(cdp, async () => {
-      unchanged = await pollPassed(page, scripted);
-      await page.waitForTimeout(SETTLE_MS * 2 + 1000);
+      unchanged = await pollPassed(page, scripted, SETTLE_MS * 2 + 1000);
       syncAt = await syncMark(page);
     });
     const unchangedMutations = await page.evaluate(

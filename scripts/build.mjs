@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 
 import { readBuildSettings } from './build-settings.mjs';
 import { compressBuild } from './compress-build.mjs';
+import { writeContentPolicy } from './content-policy.mjs';
 import { finishStartup, startupBuildArgs, startupBuildEnv } from './startup.mjs';
 
 let settings;
@@ -30,6 +31,11 @@ try {
   console.error(`build: ${error.message}`);
   process.exit(1);
 }
+// Last of the page's rewrites: the policy holds the hashes of its inline scripts as served.
+const policy = writeContentPolicy(outputPath, JSON.parse(settings.VANTO_API_BASE));
+console.log(
+  `Content policy: ${policy.inlineScripts.length} inline scripts, ${policy.inlineHandlers.length} inline handlers`,
+);
 const { raw, brotli } = compressBuild(`${outputPath}/browser`);
 console.log(
   `Compressed copies written: ${Math.round(raw / 1024)} kB of text, ${Math.round(brotli / 1024)} kB as brotli`,

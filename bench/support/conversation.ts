@@ -7,6 +7,12 @@ import { MESSAGE_LIST, toChatList } from './screens';
 import type { ScriptedAnswers } from './scripted';
 import { MESSAGES_ACTION } from './scripted';
 
+/**
+ * How long a bench leaves the page alone after an answer before it looks at what the
+ * answer did: its looking would otherwise add work to the frames being timed.
+ */
+export const QUIET_MS = 400;
+
 /** The chat the conversation benches open. */
 export const BENCH_CHAT = { ...benchChat(0), chat_id: '77', customer_name: 'Bench Customer' };
 
@@ -46,6 +52,8 @@ export async function openConversation(
   const seq = scripted.nextSeq(MESSAGES_ACTION);
   await beforeTap();
   await page.getByText(title).first().click();
+  await scripted.whenAnswered(MESSAGES_ACTION, seq);
+  await page.waitForTimeout(QUIET_MS);
   const change = await pageValue(page, () => globalThis.benchProbes!.bottomShown());
   return answered(await arrivalOf(page, MESSAGES_ACTION, seq), change);
 }
@@ -59,6 +67,8 @@ export async function nextPoll(
   await page.locator(MESSAGE_LIST).evaluate((list) => globalThis.benchProbes!.watchChange(list));
   before();
   const seq = scripted.nextSeq(MESSAGES_ACTION);
+  await scripted.whenAnswered(MESSAGES_ACTION, seq);
+  await page.waitForTimeout(QUIET_MS);
   const arrival = await arrivalOf(page, MESSAGES_ACTION, seq);
   const change = await pageValue(page, () => globalThis.benchProbes!.change(), 30_000).catch(
     () => undefined,
@@ -67,9 +77,19 @@ export async function nextPoll(
   return answered(arrival, change);
 }
 
-/** Waits for the answer of the next poll to arrive, and for two frames after it. */
-export async function pollPassed(page: Page, scripted: ScriptedAnswers): Promise<Arrival> {
-  const arrival = await arrivalOf(page, MESSAGES_ACTION, scripted.nextSeq(MESSAGES_ACTION));
+/**
+ * Waits for the answer of the next poll, then `quietMs` more without looking into the page
+ * (so that a trace of that time holds only the app's work), and for two frames after it.
+ */
+export async function pollPassed(
+  page: Page,
+  scripted: ScriptedAnswers,
+  quietMs = 0,
+): Promise<Arrival> {
+  const seq = scripted.nextSeq(MESSAGES_ACTION);
+  await scripted.whenAnswered(MESSAGES_ACTION, seq);
+  if (quietMs > 0) await page.waitForTimeout(quietMs);
+  const arrival = await arrivalOf(page, MESSAGES_ACTION, seq);
   await page.evaluate(async () => {
     await globalThis.benchProbes!.drawn();
     await globalThis.benchProbes!.drawn();

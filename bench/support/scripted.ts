@@ -27,6 +27,7 @@ export class ScriptedAnswers {
   private readonly sent = new Map<string, number>();
   /** Every request of the JSON endpoint, answered here or not, by action. */
   readonly requests = new Map<string, number>();
+  private readonly waiting: { action: string; seq: number; done: () => void }[] = [];
 
   setMessages(chatId: string, list: WireRecord[]): void {
     this.messages.set(chatId, list);
@@ -53,6 +54,15 @@ export class ScriptedAnswers {
   /** The number the next answer of `action` will carry. */
   nextSeq(action: string): number {
     return this.sent.get(action) ?? 0;
+  }
+
+  /**
+   * Resolves once the answer numbered `seq` of `action` has been handed to the browser: a
+   * bench waits here, in Node, rather than by looking into the page while it is timed.
+   */
+  whenAnswered(action: string, seq: number): Promise<void> {
+    if (this.nextSeq(action) > seq) return Promise.resolve();
+    return new Promise((done) => this.waiting.push({ action, seq, done }));
   }
 
   /** Requests of `action` seen so far (all actions when none is named). */
@@ -92,6 +102,10 @@ export class ScriptedAnswers {
       headers: { 'server-timing': `bench;desc="${action} ${seq}"` },
       body: text,
     });
+    for (const w of this.waiting.filter((x) => x.action === action && x.seq <= seq)) {
+      this.waiting.splice(this.waiting.indexOf(w), 1);
+      w.done();
+    }
   }
 
   private chatListText(): string {

@@ -51,12 +51,16 @@ const TEXT_FIELDS = {
 type Field = (typeof TEXT_FIELDS)[keyof typeof TEXT_FIELDS][number];
 const P = (field: Field) => markup(field);
 
-/** Image addresses that run script if the app ever used them as a link or a document. */
+/**
+ * Image addresses that run script if the app ever used them as a link or a document. The app
+ * draws no picture for an address of a script scheme (its default picture, or none); the
+ * message's is an image that would run script only as a document, so the viewer opens it.
+ */
 const IMAGE = {
   profile: `javascript:window.__hostile='profile_image'`,
   customer: `javascript:window.__hostile='prof_image'`,
   group: `data:text/html,<script>window.__hostile='group_icon'</script>`,
-  message: `javascript:window.__hostile='whatsapp_media_url'`,
+  message: `data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="window.__hostile='whatsapp_media_url'"/>`,
   agentMessage: `data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="window.__hostile='svg'"/>`,
 };
 

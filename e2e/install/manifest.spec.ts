@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -110,5 +110,22 @@ test.describe('installing the app', () => {
       [null, '#1817f7'],
       ['(prefers-color-scheme: dark)', '#0d0c8f'],
     ]);
+  });
+
+  test('the phone apps have their icon and splash sources in the layout their generator reads', () => {
+    // @capacitor/assets makes every Android and iOS size from these five files.
+    const sources: [string, number][] = [
+      ['icon-only.png', 1024],
+      ['icon-foreground.png', 1024],
+      ['icon-background.png', 1024],
+      ['splash.png', 2732],
+      ['splash-dark.png', 2732],
+    ];
+    for (const [file, side] of sources) {
+      expect(pngSize(readFileSync(join('assets', file))), file).toEqual({
+        width: side,
+        height: side,
+      });
+    }
   });
 });

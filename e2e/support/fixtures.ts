@@ -1,12 +1,14 @@
-import { test as base } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 
 import type { TestBackend } from './backend';
 import { startBackend } from './backend';
+import { watchContentPolicy } from './content-policy';
 import type { ModeOptions } from './mode';
 
 /**
  * Every test runs against a real reference backend; each worker has its own, with a
- * fresh database, and `baseURL` points the page at it.
+ * fresh database, and `baseURL` points the page at it. Every test fails on any breach of the
+ * content policy in its pages: the app must run whole under it.
  */
 export const test = base.extend<ModeOptions, { backend: TestBackend }>({
   // Set by the Playwright project: the run with an iPhone's user agent says 'ios'.
@@ -22,6 +24,11 @@ export const test = base.extend<ModeOptions, { backend: TestBackend }>({
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
   },
+  context: async ({ context }, use) => {
+    const violations = await watchContentPolicy(context);
+    await use(context);
+    expect(violations, 'content policy violations').toEqual([]);
+  },
 });
 
-export { expect } from '@playwright/test';
+export { expect };

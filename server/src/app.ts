@@ -15,14 +15,17 @@ import { startSimulator } from './demo/simulator';
 import { appBuild } from './http/app-build';
 import { commonHeaders } from './http/common-headers';
 import { answerCompression } from './http/compression';
+import { readBuildPolicy } from './http/content-policy';
+import { hostCheck } from './http/host-check';
 import { jsonEndpoint } from './http/json-endpoint';
 import { mediaRoute } from './http/media-route';
 import { originGuard } from './http/origin-guard';
+import { securityHeaders } from './http/security-headers';
 import { uploadEndpoint } from './http/upload-endpoint';
 import { DEFAULT_LIMITS } from './limits/limits';
-import { unsafeStart } from './safe-start';
 import type { Limits } from './limits/limits';
 import { WindowBudget } from './limits/window-budget';
+import { unsafeStart } from './safe-start';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -101,6 +104,7 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
     throttle: new SignInThrottle(limits.throttle),
     passwords: passwordChecks,
     sessions: { idleMs: limits.sessionIdleMs, maxPerAgent: limits.sessionsPerAgent },
+    limits,
     budgets: {
       uploadBytes: new WindowBudget(limits.uploadBytesPerDay, 24 * 60 * 60 * 1000),
       newChats: new WindowBudget(limits.newChatsPerMinute, 60_000),
@@ -120,6 +124,15 @@ export async function buildApp(opts: ServerOptions): Promise<BuiltApp> {
     // Only these proxies' X-Forwarded-For names the client; from anyone else it is ignored.
     trustProxy:
       opts.trustProxy !== undefined && opts.trustProxy.length > 0 ? [...opts.trustProxy] : false,
+  });
+  await app.register(securityHeaders, {
+    build: readBuildPolicy(opts.staticDir),
+    servedOverHttps: opts.servedOverHttps ?? false,
+    crossOriginApp: (opts.corsOrigins ?? []).length > 0,
+  });
+  await app.register(hostCheck, {
+    host: opts.host ?? '127.0.0.1',
+    allowedHosts: opts.allowedHosts ?? [],
   });
   await app.register(commonHeaders);
   await app.register(originGuard, { allowed: opts.corsOrigins ?? [] });

@@ -20,7 +20,12 @@ let root: string;
 
 beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'vanto-load-'));
-  server = await startServer({ port: 0, dataDir: path.join(root, 'data') });
+  // Far more requests per token than the app makes: the limit is tested on its own.
+  server = await startServer({
+    port: 0,
+    dataDir: path.join(root, 'data'),
+    limits: { requestsPerMinute: 1_000_000 },
+  });
 });
 afterAll(async () => {
   await server.close();

@@ -2,9 +2,11 @@ import type { PreparedBody } from '../http/compression';
 
 /**
  * Conversation replies, written once (and compressed once per encoding), kept while they stay
- * current. Every agent with a conversation open fetches it whole every 10 seconds, and it rarely changes in between: a cached reply is served
- * as long as the chat's newest message id (messages are only appended) and the key, which holds
- * the viewer's zone and calendar day (display times depend on nothing else), are the same.
+ * current. Every agent with a conversation open fetches it whole every 10 seconds, and it rarely
+ * changes in between: a cached reply is served as long as the chat's newest message id (messages
+ * are only appended) and the key, which holds the viewer's zone and calendar day (display times
+ * depend on nothing else), are the same. The budget counts the written replies; their compressed
+ * forms add about a twentieth of that.
  */
 export class ConversationCache {
   private readonly entries = new Map<string, { version: number; body: PreparedBody }>();

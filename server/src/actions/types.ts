@@ -4,6 +4,7 @@ import type { PasswordChecks } from '../auth/password-checks';
 import type { SessionAgent, SessionRules } from '../auth/sessions';
 import type { SignInThrottle } from '../auth/throttle';
 import type { PreparedBody } from '../http/compression';
+import type { Limits } from '../limits/limits';
 import type { WindowBudget } from '../limits/window-budget';
 import type { ConversationCache } from './conversation-cache';
 
@@ -14,6 +15,7 @@ export interface Services {
   throttle: SignInThrottle;
   passwords: PasswordChecks;
   sessions: SessionRules;
+  limits: Limits;
   /** Per agent: bytes of pictures uploaded, and new chats opened by outbound messages. */
   budgets: { uploadBytes: WindowBudget; newChats: WindowBudget };
   mediaDir: string;

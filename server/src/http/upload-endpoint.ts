@@ -4,6 +4,8 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { OUTBOUND_FIELDS, sendOutbound } from '../actions/outbound';
 import type { OutboundFields, OutboundReply } from '../actions/outbound';
 import type { Services } from '../actions/types';
+import { REFUSALS } from '../actions/types';
+import { limitRequests, TooManyRequests } from './request-limits';
 
 export const UPLOAD_ENDPOINT = '/api/v1.0/index_new.php';
 export const UPLOAD_FILE_LIMIT = 5 * 1024 * 1024;
@@ -59,7 +61,14 @@ export const uploadEndpoint: FastifyPluginAsync<{ services: Services }> = async 
     },
   });
 
+  // The token travels inside the form, read only by the handler: the limit counts per address.
+  await limitRequests(app, {
+    perMinute: opts.services.limits.requestsPerMinute,
+    key: (request) => `address:${request.ip}`,
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof TooManyRequests) return send(reply, refusal(REFUSALS.tooFast));
     if (error.statusCode === undefined || error.statusCode >= 500) {
       request.log.error({ code: error.code, message: error.message }, 'upload failed');
       return send(reply, refusal('Something went wrong, please try again'));

@@ -5,9 +5,20 @@ import { chatKind } from './records';
 export const DEFAULT_PROFILE_PICTURE = 'assets/img/vanto/profile.png';
 export const DEFAULT_CHAT_PICTURE = 'assets/img/vanto/dp/dp-1.jpg';
 
-/** A picture address worth loading, or the fallback when it is absent or empty. */
-function pictureOr(address: string | undefined, fallback: string): string {
-  return address === undefined || address === '' ? fallback : address;
+// A path on the backend, or an address of the web or of the page's own data. Any other scheme
+// (javascript: and the like) is never loaded: the content policy would refuse it anyway.
+const LOADABLE = /^(?:https?:|data:image\/|blob:|[^:]*$)/i;
+
+/** The address when it is worth loading; undefined when it is absent, empty or not loadable. */
+export function loadablePicture(address: string | undefined): string | undefined {
+  if (address === undefined) return undefined;
+  const trimmed = address.trim();
+  return trimmed !== '' && LOADABLE.test(trimmed) ? address : undefined;
+}
+
+/** A picture address worth loading, or the fallback. */
+export function pictureOr(address: string | undefined, fallback: string): string {
+  return loadablePicture(address) ?? fallback;
 }
 
 /** The signed-in agent's picture in the menu header and the dashboard greeting. */

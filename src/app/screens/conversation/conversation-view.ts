@@ -1,5 +1,5 @@
 /** What the conversation screen draws from its records: the header, the rows, the viewer's label. */
-import { chatPicture, chatTitle } from '../../core/display';
+import { chatPicture, chatTitle, loadablePicture } from '../../core/display';
 import type { MessageRecord } from '../../core/message-fields';
 import { MESSAGE_FIELDS } from '../../core/message-fields';
 import type { ChatRecord } from '../../core/records';
@@ -64,7 +64,7 @@ export function messageRow(message: MessageRecord, index: number): MessageRow {
     index,
     message,
     kind,
-    image: image !== undefined && image !== '' ? image : undefined,
+    image: loadablePicture(image),
     timeLine:
       kind === 'agent'
         ? `by ${message.replied_by ?? ''} ${message.chat_time ?? ''}`
