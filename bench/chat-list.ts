@@ -169,6 +169,8 @@ async function measurePolls(page: Page, scripted: ScriptedAnswers): Promise<Poll
   const unchangedMutations = await page.evaluate(() => globalThis.benchProbes!.mutations().records);
   const span = unchanged.end + SETTLE_MS - unchanged.start;
   const restFrom = unchanged.end + SETTLE_MS + 500;
+  const unchangedBusy = busyBetween(events, syncAt, unchanged.start, unchanged.end + SETTLE_MS);
+  const atRest = busyBetween(events, syncAt, restFrom, restFrom + span);
 
   let change: Answered | undefined;
   const changeEvents = await traced(cdp, async () => {
@@ -183,8 +185,8 @@ async function measurePolls(page: Page, scripted: ScriptedAnswers): Promise<Poll
     syncAt = await syncMark(page);
   });
   return {
-    unchanged: busyBetween(events, syncAt, unchanged.start, unchanged.end + SETTLE_MS),
-    atRest: busyBetween(events, syncAt, restFrom, restFrom + span),
+    unchanged: unchangedBusy,
+    atRest,
     unchangedMutations,
     change: change!,
     changeBusy: busyBetween(changeEvents, syncAt, change!.arrival.start, change!.change.drawnAt),

@@ -6,3 +6,10 @@ if (!('part' in Element.prototype)) {
     },
   });
 }
+
+// jsdom has no object URLs; the compose dialog's thumbnail asks for one.
+if (typeof URL.createObjectURL !== 'function') {
+  let next = 0;
+  URL.createObjectURL = () => `blob:test/${++next}`;
+  URL.revokeObjectURL = () => undefined;
+}

@@ -32,9 +32,15 @@ export function appBuild(): string {
   return folder;
 }
 
-/** The reference backend, in a process of its own, serving `staticDir` with a fresh database. */
+/**
+ * The reference backend, in a process of its own, serving `staticDir` with a fresh database.
+ * A bench signs the same agent in from many pages in a row: the limits that guard a real
+ * server against that are not what it measures.
+ */
 export function startAppBackend(staticDir: string): Promise<TestBackend> {
   process.env['VANTO_STATIC_DIR'] = staticDir;
+  process.env['SESSIONS_PER_AGENT'] ??= '1000';
+  process.env['REQUESTS_PER_MINUTE'] ??= '100000';
   return startBackend();
 }
 

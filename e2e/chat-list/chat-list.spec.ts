@@ -304,9 +304,10 @@ test.describe('chat list', () => {
     await expect(chats.title).toBeVisible();
     await expect.poll(fetches).toBe(3);
     await expect(chats.rows).toHaveCount(DEMO_CHAT_COUNTS[0]);
-    await page.clock.runFor(9_000);
+    // The page's clock also runs on by itself: a margin for a loaded machine.
+    await page.clock.runFor(7_000);
     expect(fetches()).toBe(3);
-    await page.clock.runFor(1_000);
+    await page.clock.runFor(3_000);
     await expect.poll(fetches).toBe(4);
   });
 

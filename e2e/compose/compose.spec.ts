@@ -41,6 +41,7 @@ const FIELDS = [
   'instance_id',
 ];
 const SENT = 'message send Successfully';
+const NOT_SENT = 'Your message was not sent. Check the connection and tap Send again.';
 const PICTURE = {
   name: 'sunset.png',
   mimeType: 'image/png',
@@ -183,28 +184,105 @@ test.describe('compose-new dialog', () => {
     });
   }
 
-  const silent: [string, FormAnswer][] = [
+  const unanswered: [string, FormAnswer][] = [
     ['a transport failure', 'abort'],
     ['an HTTP error', { raw: { status: 500, body: '{"status":"false","data":"Server down"}' } }],
-    ['a body that is not JSON', { raw: { status: 200, body: '<html>Bad gateway</html>' } }],
   ];
-  for (const [name, answer] of silent) {
-    test(`${name} shows nothing and keeps the form`, async ({ page }) => {
+  for (const [name, answer] of unanswered) {
+    test(`${name} keeps number, text and image and says so in the dialog`, async ({ page }) => {
       const { dialog, form } = await openCompose(page);
       form.answer = () => answer;
+      await dialog.file.setInputFiles(PICTURE);
       await dialog.fill({ code: '49', mobile: '1511234567', message: 'Hi' });
-      const isUpload = (r: Request) => r.url().includes('index_new.php');
-      const settled =
-        answer === 'abort'
-          ? page.waitForEvent('requestfailed', isUpload)
-          : page.waitForEvent('requestfinished', isUpload);
       await dialog.send.click();
-      await settled;
 
+      await expect(dialog.alert).toHaveText(NOT_SENT);
       await expect(dialog.progress).toHaveCount(0);
       await expect(page.getByText(SENT)).toHaveCount(0);
       await expect(page.getByText('Server down')).toHaveCount(0);
+      await expect(dialog.countryCode).toHaveValue('49');
+      await expect(dialog.mobileNumber).toHaveValue('1511234567');
       await expect(dialog.message).toHaveValue('Hi');
+      await expect(dialog.chosenImage).toContainText(PICTURE.name);
+
+      // Sent again once the backend answers: the same image goes, and the notice goes.
+      form.answer = () => 'pass';
+      await dialog.send.click();
+      await expect(page.getByText(SENT)).toBeVisible();
+      await expect(dialog.alert).toHaveCount(0);
+      expect(form.posts[1]?.find((p) => p.name === 'whatsapp_media')?.filename).toBe(PICTURE.name);
+    });
+  }
+
+  test('a body that is not JSON shows nothing and keeps the form', async ({ page }) => {
+    const { dialog, form } = await openCompose(page);
+    form.answer = () => ({ raw: { status: 200, body: '<html>Bad gateway</html>' } });
+    await dialog.fill({ code: '49', mobile: '1511234567', message: 'Hi' });
+    const settled = page.waitForEvent('requestfinished', (r) => r.url().includes('index_new.php'));
+    await dialog.send.click();
+    await settled;
+
+    await expect(dialog.progress).toHaveCount(0);
+    await expect(page.getByText(SENT)).toHaveCount(0);
+    await expect(dialog.alert).toHaveCount(0);
+    await expect(dialog.message).toHaveValue('Hi');
+  });
+
+  test('a chosen image shows as a thumbnail with its name and size, and can be taken out', async ({
+    page,
+  }) => {
+    const { dialog, form } = await openCompose(page);
+    await dialog.file.setInputFiles(PICTURE);
+    await expect(dialog.chosenImage).toContainText(PICTURE.name);
+    await expect(dialog.chosenImage).toContainText(
+      `${Math.round(PICTURE.buffer.length / 1024)} kB`,
+    );
+    // Drawn beside its name, so it is a picture without a text of its own.
+    const thumbnail = dialog.chosenImage.locator('img');
+    await expect(thumbnail).toHaveJSProperty('complete', true);
+    expect(
+      await thumbnail.evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
+
+    await dialog.removeImage.click();
+    await expect(dialog.chosenImage).toHaveCount(0);
+    await expect(dialog.file).toHaveValue('');
+    await dialog.fill({ code: '49', mobile: '1511234567', message: 'No picture' });
+    await dialog.send.click();
+    await expect(page.getByText(SENT)).toBeVisible();
+    expect(form.values(0)['whatsapp_media']).toBe('');
+  });
+
+  const refused: [string, { name: string; mimeType: string; buffer: Buffer }, string][] = [
+    [
+      'a file that is not an image, whatever its name',
+      { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some text') },
+      'This file cannot be sent: choose a JPEG, PNG, GIF or WebP image.',
+    ],
+    [
+      'an image over 5 MB',
+      {
+        name: 'huge.png',
+        mimeType: 'image/png',
+        buffer: Buffer.concat([PICTURE.buffer, Buffer.alloc(5 * 1024 * 1024)]),
+      },
+      'This image is larger than 5 MB and cannot be sent.',
+    ],
+  ];
+  for (const [name, file, message] of refused) {
+    test(`${name} is refused in the dialog before anything is sent`, async ({ page }) => {
+      const { dialog, form } = await openCompose(page);
+      await dialog.file.setInputFiles(PICTURE);
+      await dialog.file.setInputFiles(file);
+      await expect(dialog.alert).toHaveText(message);
+      // The image chosen before stays chosen; the refused file is not.
+      await expect(dialog.chosenImage).toContainText(PICTURE.name);
+      expect(form.posts).toHaveLength(0);
+
+      await dialog.fill({ code: '49', mobile: '1511234567', message: 'Hi' });
+      await dialog.send.click();
+      await expect(page.getByText(SENT)).toBeVisible();
+      expect(form.posts[0]?.find((p) => p.name === 'whatsapp_media')?.filename).toBe(PICTURE.name);
     });
   }
 

@@ -68,4 +68,13 @@ export class ChatListScreen {
   async expectBadge(count: number): Promise<void> {
     await expect(this.chatsTab).toHaveAccessibleName(new RegExp(`^CHATS\\s*${count}$`));
   }
+
+  /** The connection banner under this screen's header: its live region and its button. */
+  get banner() {
+    return this.page.locator('app-chat-list').getByRole('status');
+  }
+
+  get retry() {
+    return this.page.locator('app-chat-list').getByRole('button', { name: 'Retry' });
+  }
 }

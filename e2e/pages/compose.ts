@@ -40,6 +40,20 @@ export class ComposeDialog {
     return this.page.getByRole('progressbar', { name: 'Upload progress' });
   }
 
+  /** The chosen image: its thumbnail, file name and size. */
+  get chosenImage() {
+    return this.page.getByRole('group', { name: 'Chosen image' });
+  }
+
+  get removeImage() {
+    return this.page.getByRole('button', { name: 'Remove image' });
+  }
+
+  /** What the dialog says of a refused file or of a send that got no answer. */
+  get alert() {
+    return this.page.getByRole('alert');
+  }
+
   async fill(fields: { code?: string; mobile?: string; message?: string }): Promise<void> {
     if (fields.code !== undefined) await this.countryCode.fill(fields.code);
     if (fields.mobile !== undefined) await this.mobileNumber.fill(fields.mobile);

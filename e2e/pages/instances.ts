@@ -47,4 +47,13 @@ export class InstanceListScreen {
   get overlay() {
     return this.page.getByText('Refreshing Instance', { exact: true });
   }
+
+  /** The connection banner under this screen's header: its live region and its button. */
+  get banner() {
+    return this.page.locator('app-instances').getByRole('status');
+  }
+
+  get retry() {
+    return this.page.locator('app-instances').getByRole('button', { name: 'Retry' });
+  }
 }

@@ -7,6 +7,7 @@ import {
   inject,
   Injector,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DOCUMENT, Location } from '@angular/common';
@@ -22,10 +23,12 @@ import { profilePicture } from '../core/display';
 import { LocalStore } from '../core/local-store';
 import { OverlayControllers } from '../core/overlay-controllers';
 import { FirstScreen } from './first-screen';
+import { KeepFieldInView } from './keep-field-in-view';
 import { MenuService } from './menu.service';
 import { AppNavigator } from './navigation';
 import { NATIVE_SHELL } from './platform/native-shell';
 import { PushSetupService } from './push/push-setup.service';
+import { PhoneBack } from './phone-back';
 import { PlatformStart } from './platform-start';
 import { showScreensAfterOverlays } from './screens-shown-after-overlays';
 import { StartupRedirect } from './startup.service';
@@ -54,6 +57,9 @@ export class AppComponent implements AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
+  private readonly phoneBack = inject(PhoneBack);
+  private readonly fieldInView = inject(KeepFieldInView);
+  private readonly outlet = viewChild.required(IonRouterOutlet);
 
   /** The current route without query or fragment, for the menu's highlight. */
   protected readonly currentRoute = signal('');
@@ -84,6 +90,8 @@ export class AppComponent implements AfterViewInit {
         afterNextRender(() => this.firstScreen.markDrawn(), { injector: this.injector }),
       );
     this.updates.listen(this.destroyRef);
+    this.phoneBack.listen(() => this.outlet().canGoBack(), this.destroyRef);
+    this.fieldInView.start(this.destroyRef);
   }
 
   /** A menu entry: a slid-in menu closes, and the entry's screen opens as the new root. */

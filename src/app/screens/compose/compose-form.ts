@@ -13,6 +13,9 @@ export function characterNote(message: string): string {
 }
 
 export const SENT_NOTICE = 'message send Successfully';
+/** Shown in the dialog when a send got no answer: nothing says the message went. */
+export const NOT_SENT_NOTICE =
+  'Your message was not sent. Check the connection and tap Send again.';
 /** Shown when a refusal carries no readable message of its own. */
 export const REFUSED_WITHOUT_MESSAGE = 'The message could not be sent';
 

@@ -69,10 +69,11 @@ describe('ComposePage', () => {
     });
   });
 
-  it('empties the form only on success and keeps the chosen image', () => {
+  it('empties the form only on success and keeps the chosen image', async () => {
     const { page, posts, toasts } = setUp();
-    const image = new File(['x'], 'a.png', { type: 'image/png' });
-    page.changeListener({ target: { files: { item: () => image } } } as unknown as Event);
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
+    const image = new File([png], 'a.png', { type: 'image/png' });
+    await page.changeListener({ target: { files: { item: () => image } } } as unknown as Event);
     page.codeText.set('49');
     page.message.set('Hi');
 

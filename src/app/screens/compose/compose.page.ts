@@ -1,5 +1,13 @@
 import { HttpEventType } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, computed, inject, Input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  Input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,18 +22,33 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { closeCircleOutline, send } from 'ionicons/icons';
+import { close, closeCircleOutline, send } from 'ionicons/icons';
 
 import { mediaUploadForm } from '../../core/catalogue';
 import { FeedbackService } from '../../core/feedback.service';
 import { LocalStore } from '../../core/local-store';
 import { Logger } from '../../core/logger';
-import { characterNote, parseNumberField, readUploadAnswer, SENT_NOTICE } from './compose-form';
+import {
+  characterNote,
+  NOT_SENT_NOTICE,
+  parseNumberField,
+  readUploadAnswer,
+  SENT_NOTICE,
+} from './compose-form';
+import { refusalOf, sizeText } from './image-check';
 import { UploadClient } from './upload-client';
 
 interface UploadProgress {
   loaded: number;
   total: number | undefined;
+}
+
+/** The image the next send carries, and what the dialog shows of it. */
+interface ChosenImage {
+  file: File;
+  /** A local address of the file for its thumbnail; given back when the image goes. */
+  preview: string;
+  size: string;
 }
 
 /** A new outbound WhatsApp message to any number, with an optional image. */
@@ -71,7 +94,15 @@ export class ComposePage {
   readonly note = computed(() => characterNote(this.message()));
 
   /** Stays chosen after a send, so the next send carries it again. */
-  file: File | null = null;
+  readonly chosen = signal<ChosenImage | null>(null);
+  /** Why the file last picked was not taken, until another is picked or the image removed. */
+  readonly fileRefusal = signal<string | undefined>(undefined);
+  /** Set when a send got no answer, until the next send is answered. */
+  readonly sendFailure = signal<string | undefined>(undefined);
+
+  get file(): File | null {
+    return this.chosen()?.file ?? null;
+  }
 
   private readonly access_token = this.store.read('access_token');
   private readonly user_id = this.store.read('user_id');
@@ -94,16 +125,48 @@ export class ComposePage {
   });
 
   constructor() {
-    addIcons({ closeCircleOutline, send });
+    addIcons({ close, closeCircleOutline, send });
+    inject(DestroyRef).onDestroy(() => this.forgetPreview());
   }
 
   dismissModal(): void {
     void this.modalCtrl.dismiss().catch(() => undefined);
   }
 
-  changeListener(event: Event): void {
+  /**
+   * Takes the picked file when the backend would take it; otherwise says why, and keeps the
+   * image chosen before, so nothing is sent that would be refused.
+   */
+  async changeListener(event: Event): Promise<void> {
     const picker = event.target as HTMLInputElement | null;
-    this.file = picker?.files?.item(0) ?? null;
+    const file = picker?.files?.item(0) ?? null;
+    if (file === null) {
+      // The picker was emptied: the agent chose no image.
+      this.removeImage();
+      return;
+    }
+    const refusal = await refusalOf(file);
+    if (refusal !== undefined) {
+      this.fileRefusal.set(refusal);
+      // The picker shows the image still chosen, not the refused file.
+      if (picker !== null) picker.value = '';
+      return;
+    }
+    this.fileRefusal.set(undefined);
+    this.forgetPreview();
+    this.chosen.set({ file, preview: URL.createObjectURL(file), size: sizeText(file.size) });
+  }
+
+  removeImage(picker?: HTMLInputElement): void {
+    this.forgetPreview();
+    this.chosen.set(null);
+    this.fileRefusal.set(undefined);
+    if (picker !== undefined) picker.value = '';
+  }
+
+  private forgetPreview(): void {
+    const shown = this.chosen();
+    if (shown !== null) URL.revokeObjectURL(shown.preview);
   }
 
   sendchat(): void {
@@ -121,17 +184,21 @@ export class ComposePage {
     });
     const id = ++this.uploadCount;
     this.track(id, { loaded: 0, total: undefined });
-    // A transport failure shows nothing and is not logged; the form keeps its content.
+    // A failed send keeps the whole form, image included, and says so in the dialog.
     this.uploadClient.post(form).subscribe({
       next: (event) => {
         if (event.type === HttpEventType.UploadProgress) {
           this.track(id, { loaded: event.loaded, total: event.total });
         } else if (event.type === HttpEventType.Response) {
           this.untrack(id);
+          this.sendFailure.set(undefined);
           this.handleAnswer(event.body);
         }
       },
-      error: () => this.untrack(id),
+      error: () => {
+        this.untrack(id);
+        this.sendFailure.set(NOT_SENT_NOTICE);
+      },
       complete: () => this.untrack(id),
     });
   }

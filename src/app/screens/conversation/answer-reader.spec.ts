@@ -131,6 +131,28 @@ describe('AnswerReader with an answer it has read before', () => {
   });
 });
 
+describe('AnswerReader with an answer of the same length as the last', () => {
+  it('sees one letter changed in the middle, and sends only that message', () => {
+    const list = Array.from({ length: 1000 }, (_, i) => ({ chat_msg: `Line ${1000 + i}` }));
+    const reader = new AnswerReader();
+    const first = body(list);
+    reader.read(200, first, undefined);
+    list[500] = { chat_msg: 'Line 15O0' };
+    const second = body(list);
+    expect(second.length).toBe(first.length);
+    expect(reader.read(200, second, undefined)).toEqual({
+      kind: 'reply',
+      status: 1,
+      change: {
+        kind: 'splice',
+        from: 500,
+        removed: 1,
+        added: [m('Line 15O0', { msg_user_type: undefined })],
+      },
+    });
+  });
+});
+
 describe('the form an answer travels in between threads', () => {
   it('brings back the very records, absent fields included', () => {
     const list = [

@@ -69,6 +69,11 @@ export const REFRESH_END_MS = 300;
  */
 export const FIRST_ROWS = 20;
 export const OLDER_ROWS = 50;
+/**
+ * The batch grows with what is drawn (half as many again), up to this: reading far back in
+ * a chat of tens of thousands of messages takes tens of batches, not a thousand.
+ */
+export const MOST_OLDER_ROWS = 1000;
 /** Older messages are drawn once the view is within this distance of the top. */
 const OLDER_MARGIN_PX = 1200;
 /** The longest an idle look for older rows waits on a busy main thread. */
@@ -448,7 +453,9 @@ export class ConversationPage {
     if (element.scrollTop > OLDER_MARGIN_PX) return;
     this.drawingOlder = true;
     const fromBottom = element.scrollHeight - element.scrollTop;
-    this.drawnFrom.update((from) => Math.max(0, from - OLDER_ROWS));
+    const drawn = this.messages().length - this.hiddenOlder();
+    const batch = Math.min(MOST_OLDER_ROWS, Math.max(OLDER_ROWS, Math.round(drawn / 2)));
+    this.drawnFrom.update((from) => Math.max(0, from - batch));
     afterNextRender(
       {
         write: () => {

@@ -14,6 +14,7 @@ import { InlineIconComponent } from '../../shell/inline-icon';
 import { MenuService } from '../../shell/menu.service';
 import { AppNavigator } from '../../shell/navigation';
 import { DeviceRegistration } from '../../shell/push/device-registration';
+import { PushSetupService } from '../../shell/push/push-setup.service';
 import type { LoginField, LoginForm } from './login-form';
 import { isEmpty, missingFieldNotice, signInValues } from './login-form';
 
@@ -32,6 +33,7 @@ export class LoginPage {
   private readonly navigator = inject(AppNavigator);
   private readonly menu = inject(MenuService);
   private readonly registration = inject(DeviceRegistration);
+  private readonly pushSetup = inject(PushSetupService);
   private readonly logger = inject(Logger);
 
   protected readonly login = signal<LoginForm>({});
@@ -91,6 +93,7 @@ export class LoginPage {
         this.agent.profile_image.set(this.store.read('profile_image'));
         this.agent.user_name.set(this.store.read('user_name'));
         this.insertdevicetoken();
+        this.pushSetup.afterSignIn();
         this.signedIn = true;
         void this.navigator.forward('/dashboard');
       },

@@ -28,10 +28,14 @@ import { OneSignalPushClient } from '../push/onesignal-push-client';
 import { NoPushClient, PUSH_CLIENT } from '../push/push-client';
 import { APP_VISIBILITY } from './app-visibility';
 import { NativeAppVisibility, PageVisibility } from './app-visibility.adapters';
+import { NATIVE_APP } from './native-app';
+import { BrowserApp, CapacitorApp } from './native-app.adapters';
 import { NATIVE_SHELL } from './native-shell';
 import { BrowserShell, CapacitorShell } from './native-shell.adapters';
 import { NETWORK_NOTICES } from './network-notices';
 import { BrowserNetwork, NativeNetwork } from './network-notices.adapters';
+import { SOFT_KEYBOARD } from './soft-keyboard';
+import { BrowserKeyboard, CapacitorKeyboard } from './soft-keyboard.adapters';
 import { UPDATE_NOTICES } from './update-notices';
 import { ServiceWorkerUpdates } from './update-notices.adapters';
 
@@ -78,6 +82,14 @@ export function providePlatformAdapters(): EnvironmentProviders {
     {
       provide: NETWORK_NOTICES,
       useFactory: () => (native ? new NativeNetwork() : new BrowserNetwork(window)),
+    },
+    {
+      provide: NATIVE_APP,
+      useFactory: () => (native ? new CapacitorApp() : new BrowserApp()),
+    },
+    {
+      provide: SOFT_KEYBOARD,
+      useFactory: () => (native ? new CapacitorKeyboard() : new BrowserKeyboard()),
     },
     provideEnvironmentInitializer(followNetwork),
   ]);

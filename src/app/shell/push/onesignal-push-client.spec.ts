@@ -17,7 +17,10 @@ function fakeSdk(id: string | null) {
         calls.push(`listen ${name}`);
         listeners.set(name, l);
       },
-      requestPermission: () => Promise.resolve(true),
+      requestPermission: () => {
+        calls.push('requestPermission');
+        return Promise.resolve(true);
+      },
     },
     User: {
       pushSubscription: {
@@ -48,7 +51,7 @@ function setUp(id: string | null = null) {
   client.handleNotificationOpened(opened);
   client.endInit();
   client.getIds(ids);
-  return { ...fake, create, received, opened, ids };
+  return { ...fake, client, create, received, opened, ids };
 }
 
 describe('OneSignalPushClient', () => {
@@ -56,6 +59,16 @@ describe('OneSignalPushClient', () => {
     const { calls } = setUp();
     await vi.waitFor(() => expect(calls).toHaveLength(3));
     expect(calls).toEqual(['initialize app-id', 'listen click', 'listen foregroundWillDisplay']);
+  });
+
+  it('asks for permission to notify only when told to, after the start', async () => {
+    const { calls, client } = setUp();
+    await vi.waitFor(() => expect(calls).toHaveLength(3));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).not.toContain('requestPermission');
+    client.requestPermission();
+    await vi.waitFor(() => expect(calls).toContain('requestPermission'));
+    expect(calls.indexOf('requestPermission')).toBeGreaterThan(calls.indexOf('initialize app-id'));
   });
 
   it('shows a foreground notification as an alert of its title and text, after logging it', async () => {

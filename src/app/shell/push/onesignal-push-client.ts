@@ -31,7 +31,8 @@ function notice(n: unknown): PushNotice {
  *
  * The 5.x SDK starts in one call and takes the sender project number from the push
  * service's own configuration, so `startInit` only keeps the application identifier and
- * `endInit` starts the SDK and asks for permission to notify. The SDK has no in-app alert
+ * `endInit` starts the SDK; permission to notify is asked for apart, once someone has
+ * signed in, so a first start asks nothing of a phone's owner. The SDK has no in-app alert
  * of its own any more: a foreground notification is held back and shown as our alert.
  */
 export class OneSignalPushClient implements PushClient {
@@ -86,6 +87,11 @@ export class OneSignalPushClient implements PushClient {
         'foregroundWillDisplay',
         (event: NotificationWillDisplayEvent) => this.foreground(event),
       );
+    });
+  }
+
+  requestPermission(): void {
+    this.withSdk((os) => {
       void os.Notifications.requestPermission(false).catch((error: unknown) =>
         this.logger.debug('push: permission request failed', error),
       );

@@ -29,6 +29,10 @@ export class FakePushClient implements PushClient {
     this.calls.push('endInit');
   }
 
+  requestPermission(): void {
+    this.calls.push('requestPermission');
+  }
+
   getIds(onIds: (ids: PushIds) => void): void {
     this.calls.push('getIds');
     this.idWaiters.push(onIds);

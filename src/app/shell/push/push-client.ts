@@ -24,11 +24,17 @@ export interface PushClient {
   handleNotificationReceived(handler: (notice: PushNotice) => void): void;
   handleNotificationOpened(handler: (notice: PushNotice) => void): void;
   endInit(): void;
+  /** Asks the phone's owner whether the app may notify; after a sign-in, never at a first start. */
+  requestPermission(): void;
   /** Asks for the identifiers; `onIds` runs when they arrive, possibly much later. */
   getIds(onIds: (ids: PushIds) => void): void;
 }
 
-export const PUSH_CLIENT = new InjectionToken<PushClient>('PUSH_CLIENT');
+/** No push service unless the platform providers choose the phone's. */
+export const PUSH_CLIENT = new InjectionToken<PushClient>('PUSH_CLIENT', {
+  providedIn: 'root',
+  factory: () => new NoPushClient(),
+});
 
 /** Outside the native container there is no push service: every operation does nothing. */
 export class NoPushClient implements PushClient {
@@ -45,6 +51,9 @@ export class NoPushClient implements PushClient {
     // No push service in a browser.
   }
   endInit(): void {
+    // No push service in a browser.
+  }
+  requestPermission(): void {
     // No push service in a browser.
   }
   getIds(): void {

@@ -90,6 +90,23 @@ describe('PushSetupService', () => {
     expect(client.calls).toEqual([]);
   });
 
+  it('asks for permission to notify after a sign-in, not at the start', () => {
+    const push = setUp({ pushAppId: APP_ID, pushSenderId: SENDER });
+    push.setupPush();
+    expect(client.calls).not.toContain('requestPermission');
+    push.afterSignIn();
+    expect(client.calls.at(-1)).toBe('requestPermission');
+  });
+
+  it('a sign-in before the set-up has run is asked for once the push client is ready', () => {
+    const push = setUp({ pushAppId: APP_ID, pushSenderId: SENDER });
+    push.afterSignIn();
+    expect(client.calls).toEqual([]);
+    push.setupPush();
+    expect(client.calls.filter((c) => c === 'requestPermission')).toHaveLength(1);
+    expect(client.calls.indexOf('requestPermission')).toBe(client.calls.indexOf('endInit') + 1);
+  });
+
   it('sets up only once per run', () => {
     const push = setUp({ pushAppId: APP_ID, pushSenderId: SENDER });
     push.setupPush();

@@ -15,6 +15,8 @@ export class PushSetupService {
   private readonly redirect = inject(StartupRedirect);
   private readonly logger = inject(Logger);
   private started = false;
+  /** A sign-in came before the set-up: the permission is asked for once it has run. */
+  private permissionWanted = false;
 
   setupPush(): void {
     const { pushAppId, pushSenderId } = BUILD_SETTINGS;
@@ -32,7 +34,18 @@ export class PushSetupService {
     // Every notification leads to the same place, whatever it says.
     this.client.handleNotificationOpened(() => void this.redirect.run());
     this.client.endInit();
+    if (this.permissionWanted) this.client.requestPermission();
     this.askForIds();
+  }
+
+  /**
+   * After a successful sign-in: asks whether the app may notify. Not at start-up, when the
+   * phone's owner has not yet signed in or even seen what the app is; once answered, the
+   * phone keeps the answer and does not ask again.
+   */
+  afterSignIn(): void {
+    if (this.started) this.client.requestPermission();
+    else this.permissionWanted = true;
   }
 
   /** A logout removed the stored identifier: ask the push client for it again. */
