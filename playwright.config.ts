@@ -39,6 +39,12 @@ export default defineConfig<ModeOptions>({
   // so nothing is drawn as hovered).
   projects: [
     { name: 'material', use: { ionicMode: 'md' } },
-    { name: 'ios', use: { ionicMode: 'ios', userAgent: IPHONE_USER_AGENT, hasTouch: true } },
+    {
+      name: 'ios',
+      use: { ionicMode: 'ios', userAgent: IPHONE_USER_AGENT, hasTouch: true },
+      // Nothing there is drawn by Ionic: the dev server, the install manifest and the
+      // native project are the same whichever look the app takes.
+      testIgnore: ['dev/**', 'install/**', 'native/**'],
+    },
   ],
 });

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import type { Locator, Page } from '@playwright/test';
 
 import { AssignmentDialog } from '../pages/assignment';
@@ -11,7 +13,7 @@ import { ChatListScreen } from '../pages/chat-list';
 import { ConversationScreen, ImageViewer } from '../pages/conversation';
 import { expect } from '../support/fixtures';
 import { agent, startSignedIn } from '../support/agents';
-import { JSON_ENDPOINT, reply, Wire } from '../support/wire';
+import { held, JSON_ENDPOINT, reply, Wire } from '../support/wire';
 
 type TimerWindow = Window & {
   realTimers?: Pick<Window, 'setTimeout' | 'clearTimeout'>;
@@ -225,6 +227,82 @@ export const SCREENS: ScreenCase[] = [
       await startSignedIn(page);
       const conversation = await ConversationScreen.open(page, 'Priya Raman');
       await expect(conversation.rows).toHaveCount(30);
+    },
+  },
+  {
+    name: 'chat list while its first answer is on its way',
+    open: async (page) => {
+      const wire = await Wire.watch(page);
+      await startSignedIn(page);
+      wire.script('chat_message_panel_unoff', () => held<never>().promise);
+      const instances = new InstanceListScreen(page);
+      await instances.open();
+      await instances.row(1).click();
+      await expect(page.getByRole('list', { name: 'Chats' })).toHaveAttribute('aria-busy', 'true');
+    },
+  },
+  {
+    name: 'compose-new dialog with an image chosen',
+    open: async (page) => {
+      await startSignedIn(page);
+      const chats = await ChatListScreen.open(page, 1);
+      await chats.button('Compose').click();
+      const compose = new ComposeDialog(page);
+      await expect(compose.title).toBeVisible();
+      await compose.file.setInputFiles({
+        name: 'sunset.png',
+        mimeType: 'image/png',
+        buffer: readFileSync('server/demo-media/photo-sunset.png'),
+      });
+      await compose.fill({ code: '49', mobile: '1512345', message: 'Look' });
+    },
+  },
+  {
+    name: 'conversation while its first answer is on its way',
+    open: async (page) => {
+      const wire = await Wire.watch(page);
+      wire.script('chat_detail_listOFF', () => held<never>().promise);
+      await startSignedIn(page);
+      await ConversationScreen.open(page, 'Daniel Okafor');
+      const list = page.getByRole('list', { name: 'Messages' });
+      await expect(list).toHaveAttribute('aria-busy', 'true');
+    },
+  },
+  {
+    name: 'conversation with no connection, its banner over the skeleton',
+    open: async (page) => {
+      const wire = await Wire.watch(page);
+      wire.script('chat_detail_listOFF', () => 'abort');
+      await startSignedIn(page);
+      await ConversationScreen.open(page, 'Daniel Okafor');
+      await expect(
+        page.locator('app-conversation').getByRole('button', { name: 'Retry' }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'conversation search with its matches',
+    open: async (page) => {
+      await startSignedIn(page);
+      const conversation = await ConversationScreen.open(page, 'Daniel Okafor');
+      await conversation.search('the');
+      await expect(conversation.matchCount).toHaveText(/of/);
+    },
+  },
+  {
+    name: 'conversation with a reply on its way and one that was not sent',
+    open: async (page) => {
+      const wire = await Wire.watch(page);
+      await startSignedIn(page);
+      const conversation = await ConversationScreen.open(page, 'Daniel Okafor');
+      wire.script('send_chat_message_unoff', () => 'abort');
+      await conversation.type('Not sent');
+      await conversation.send();
+      await expect(conversation.notSent).toBeVisible();
+      wire.script('send_chat_message_unoff', () => held<never>().promise);
+      await conversation.type('On its way');
+      await conversation.send();
+      await expect(conversation.sending).toHaveCount(1);
     },
   },
   {
