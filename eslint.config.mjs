@@ -18,6 +18,31 @@ const nodeGlobals = Object.fromEntries(
   ].map((name) => [name, 'readonly']),
 );
 
+/**
+ * The app's layers import only downward: screens over shell over core (docs/architecture.md).
+ * `layer` forbids, in its files, relative imports that reach into the named folders of src/app.
+ * Specs and test helpers may reach across, to test one layer's part through another's.
+ */
+function layer(name, files, forbidden, ignores = []) {
+  return {
+    files,
+    ignores: ['**/*.spec.ts', '**/testing/**', ...ignores],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.\\.?/(\\.\\./)*(${forbidden.join('|')})(/|$)`,
+              message: `${name} imports only downward (docs/architecture.md): not ${forbidden.join(' or ')}.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -87,4 +112,13 @@ export default tseslint.config(
       ],
     },
   },
+  layer('core', ['src/app/core/**/*.ts'], ['shell', 'screens', 'testing']),
+  // The route table names every screen: it is where the shell meets them.
+  layer(
+    'shell',
+    ['src/app/shell/**/*.ts'],
+    ['screens', 'testing'],
+    ['src/app/shell/app.routes.ts'],
+  ),
+  layer('a screen', ['src/app/screens/**/*.ts'], ['testing']),
 );

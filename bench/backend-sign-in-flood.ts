@@ -18,6 +18,8 @@ const ADDRESSES = Number(process.env['BENCH_ADDRESSES'] ?? 250);
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
 const ROOT = path.resolve(process.env['BENCH_BACKEND_ROOT'] ?? path.join(__dirname, '..'));
 const SAMPLE_EVERY_MS = 500;
+// The refusal's toast is read before the button is tapped again.
+const TAP_AGAIN_MS = 1000;
 
 const AMIRA = { user_name: 'amira', password: 'amira-demo-1', company_name: 'demo' };
 
@@ -73,7 +75,7 @@ interface Answer {
 function post(url: URL, body: unknown, from: string): Promise<Answer> {
   const started = performance.now();
   const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const request = http.request(
       {
         host: url.hostname,
@@ -104,7 +106,14 @@ function post(url: URL, body: unknown, from: string): Promise<Answer> {
         });
       },
     );
-    request.on('error', reject);
+    // Counted, not thrown: under the flood a kept-alive connection may be closed under a request.
+    request.on('error', (error) =>
+      resolve({
+        status: -1,
+        data: `connection: ${error.message}`,
+        ms: performance.now() - started,
+      }),
+    );
     request.end(payload);
   });
 }
@@ -141,13 +150,14 @@ const median = (values: number[]) => {
 const max = (values: number[]) => Math.max(...values);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A sign-in by the agent from a fresh address, tapped again at once while refused as busy. */
+/** A sign-in by the agent from a fresh address, tapped again a second after each refusal. */
 async function legitimateSignIn(url: URL, from: string): Promise<{ ms: number; tries: number }> {
   const started = performance.now();
   for (let tries = 1; ; tries++) {
     const answer = await signIn(url, AMIRA, from);
     if (answer.status === 1) return { ms: performance.now() - started, tries };
-    if (tries >= 50) throw new Error(`the agent could not sign in: ${JSON.stringify(answer.data)}`);
+    if (tries >= 60) throw new Error(`the agent could not sign in: ${JSON.stringify(answer.data)}`);
+    await sleep(TAP_AGAIN_MS);
   }
 }
 

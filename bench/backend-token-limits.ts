@@ -162,9 +162,14 @@ async function main(): Promise<void> {
     const floor = answered / seconds;
     console.log(`backend: ${ROOT}`);
     console.log(`${CLIENTS} clients on one token for ${seconds.toFixed(1)} s\n`);
+    // The limit counts per window of a minute from the first request: a run shorter than a
+    // minute may use one whole window's allowance.
+    const allowance = perMinute === undefined ? undefined : Math.ceil(seconds / 60) * perMinute;
     console.log(
-      `accepted requests/s      ${rate.toFixed(1).padStart(8)}   limit ${limit === undefined ? 'none' : limit.toFixed(1)}/s` +
-        (limit === undefined ? '' : `   ratio to limit ${(rate / limit).toFixed(2)}`),
+      `accepted requests        ${String(accepted).padStart(8)}   ${rate.toFixed(1)}/s` +
+        (allowance === undefined
+          ? '   no limit'
+          : `   limit ${perMinute} a minute (${limit!.toFixed(1)}/s), allowance in this run ${allowance}, ratio ${(accepted / allowance).toFixed(2)}`),
     );
     console.log(
       `answers/s (floor)        ${floor.toFixed(1).padStart(8)}   accepted share ${(rate / floor).toFixed(3)}`,

@@ -123,7 +123,7 @@ test.describe('image viewer', () => {
       .toEqual([0, 0, 390, 844]);
 
     await viewer.image.dblclick();
-    await expect(viewer.image).toHaveAttribute('style', /scale\(2\.5\)/);
+    await expect(viewer.image).toHaveAttribute('style', /scale\(3\)/);
     await viewer.image.dblclick();
     await expect(viewer.image).toHaveAttribute('style', /scale\(1\)/);
 

@@ -5,6 +5,7 @@ import { ConversationScreen } from '../pages/conversation';
 import { ChatListScreen } from '../pages/chat-list';
 import { held, reply, Wire } from '../support/wire';
 import { startSignedIn } from '../support/agents';
+import { setPageHidden } from '../support/visibility';
 import { fromCustomer } from '../support/messages';
 
 const POLL_MS = 10_000;
@@ -31,6 +32,24 @@ test.describe('keeping the conversation fresh', () => {
     const left = fetches();
     await page.clock.runFor(6 * POLL_MS);
     expect(fetches()).toBe(left);
+  });
+
+  test('sends nothing while the page is hidden, then fetches once at once on return', async ({
+    page,
+  }) => {
+    const { conversation: c, fetches } = await open(page);
+    await setPageHidden(page, true);
+    // A whole hour of clock, as a conversation left open in a hidden tab would see.
+    await page.clock.runFor(360 * POLL_MS);
+    expect(fetches()).toBe(1);
+    await setPageHidden(page, false);
+    await expect.poll(fetches).toBe(2);
+    // Then the period from the return on (the page's clock also runs on by itself a little).
+    await page.clock.runFor(POLL_MS / 2);
+    expect(fetches()).toBe(2);
+    await page.clock.runFor(POLL_MS / 2);
+    await expect.poll(fetches).toBe(3);
+    await expect(c.rows.first()).toBeVisible();
   });
 
   test('the answers are read in a worker of the conversation, ended when it is left', async ({

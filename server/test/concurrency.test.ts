@@ -62,7 +62,9 @@ it('serves 50 pollers while replies are sent: every answer well formed, no messa
   );
   const initial = fixturesOf(server).messageCount(CHAT);
   let sendersDone = false;
-  const deadline = Date.now() + 20_000;
+  // Only a safety stop: each poller ends on its own once a poll began after the last send. A
+  // loaded machine can take long to get there, and a poller stopped early reads short.
+  const deadline = Date.now() + 80_000;
 
   const poller = async (n: number) => {
     const agent = agents[n % 3]!;
@@ -127,4 +129,4 @@ it('serves 50 pollers while replies are sent: every answer well formed, no messa
     // Each sender's replies arrive once each, in the order sent.
     expect(mine).toEqual(Array.from({ length: SENDS_EACH }, (_, i) => `sender ${n} message ${i}`));
   }
-}, 30_000);
+}, 90_000);

@@ -50,6 +50,40 @@ describe('the account-wide limit', () => {
   });
 });
 
+describe('clean addresses, whose checks go first', () => {
+  const from = (address: string, i: number): SignInWho => ({
+    ...victim,
+    userName: `u${i}`,
+    address,
+  });
+
+  it.each([
+    ['after two refusals for a full queue', 2, 'withdraw', true],
+    [
+      'after three refusals for a full queue, as a flood that is never checked',
+      3,
+      'withdraw',
+      false,
+    ],
+    ['after one failed check', 1, 'fail', false],
+    ['after sign-ins that succeeded', 5, 'succeed', true],
+  ] as const)('an address is clean %s: %s', (_case, times, outcome, clean) => {
+    const throttle = new SignInThrottle();
+    for (let i = 0; i < times; i++) {
+      const attempt = throttle.begin(from('203.0.113.9', i), 0);
+      if (outcome === 'withdraw') attempt.withdraw();
+      if (outcome === 'succeed') attempt.succeeded();
+    }
+    const probe = throttle.begin(from('203.0.113.9', 99), 0);
+    expect(probe.cleanAddress).toBe(clean);
+    probe.withdraw();
+    // Ten quiet minutes later, tries are forgotten; a failed check is remembered for the hour.
+    expect(throttle.begin(from('203.0.113.9', 100), 10 * 60_000).cleanAddress).toBe(
+      outcome !== 'fail',
+    );
+  });
+});
+
 describe('bounded memory', () => {
   const rule = { free: 3, firstDelayMs: 1000, maxDelayMs: 60_000, forgetMs: HOUR };
 

@@ -34,7 +34,7 @@ export const DEFAULT_THROTTLE_RULES: SignInThrottleRules = {
   // A whole office can share one address: its people's mistakes must not slow each other.
   address: { free: 30, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE, forgetMs: HOUR },
   account: { free: 100, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE, forgetMs: HOUR },
-  maxKeys: 100_000,
+  maxKeys: 50_000,
 };
 
 interface Entry {
@@ -130,9 +130,21 @@ export class FailureCounter {
   }
 }
 
+// An address with fewer unsuccessful sign-ins than this in the last ten minutes counts as clean.
+const CLEAN_TRIES = 3;
+const TRIES_RULE: DelayRule = {
+  free: Number.MAX_SAFE_INTEGER,
+  firstDelayMs: 0,
+  maxDelayMs: 0,
+  forgetMs: 10 * MINUTE,
+};
+
 export interface SignInAttempt {
   admitted: boolean;
-  /** The address had no failure to its name: its check goes ahead of the others. */
+  /**
+   * The address has hardly tried before without success (refusals for a full queue included,
+   * so that a flood cannot stay clean by never being checked): its check goes ahead.
+   */
   cleanAddress: boolean;
   /** The password was right: the triple's count starts again, the others forget this attempt. */
   succeeded(): void;
@@ -150,8 +162,11 @@ export class SignInThrottle {
   private readonly triple: FailureCounter;
   private readonly address: FailureCounter;
   private readonly account: FailureCounter;
+  // Unsuccessful sign-ins per address, whatever their outcome: only for telling clean ones.
+  private readonly tries: FailureCounter;
 
   constructor(rules: SignInThrottleRules = DEFAULT_THROTTLE_RULES) {
+    this.tries = new FailureCounter(TRIES_RULE, rules.maxKeys);
     this.triple = new FailureCounter(rules.triple, rules.maxKeys);
     this.address = new FailureCounter(rules.address, rules.maxKeys);
     this.account = new FailureCounter(rules.account, rules.maxKeys);
@@ -168,7 +183,10 @@ export class SignInThrottle {
       [this.address, who.address],
       [this.account, JSON.stringify([who.company, who.userName])],
     ];
-    const cleanAddress = this.address.failures(who.address, now) === 0;
+    const cleanAddress =
+      this.tries.failures(who.address, now) < CLEAN_TRIES &&
+      this.address.failures(who.address, now) === 0;
+    this.tries.recordFailure(who.address, now);
     const refused: SignInAttempt = {
       admitted: false,
       cleanAddress,
@@ -189,6 +207,7 @@ export class SignInThrottle {
       cleanAddress,
       succeeded: () => {
         forgive();
+        this.tries.forgive(who.address, now);
         this.triple.reset(tripleKey);
       },
       withdraw: forgive,
