@@ -41,3 +41,18 @@ export function readBuildSettings(env) {
     VANTO_PUSH_SENDER_ID: JSON.stringify(pushSenderId),
   };
 }
+
+/** The settings, or the end of the process with the message, named for `tool` (the command). */
+export function buildSettingsOrExit(env, tool) {
+  try {
+    return readBuildSettings(env);
+  } catch (error) {
+    console.error(`${tool}: ${error.message}`);
+    process.exit(1);
+  }
+}
+
+/** The settings as the Angular CLI's `--define` arguments. */
+export function defineArgs(settings) {
+  return Object.entries(settings).flatMap(([k, v]) => ['--define', `${k}=${v}`]);
+}

@@ -1,19 +1,13 @@
 // `npm run build`: the production build of the app, with its build settings checked first.
 import { spawnSync } from 'node:child_process';
 
-import { readBuildSettings } from './build-settings.mjs';
+import { buildSettingsOrExit, defineArgs } from './build-settings.mjs';
 import { compressBuild } from './compress-build.mjs';
 import { writeContentPolicy } from './content-policy.mjs';
 import { finishStartup, startupBuildArgs, startupBuildEnv } from './startup.mjs';
 
-let settings;
-try {
-  settings = readBuildSettings(process.env);
-} catch (error) {
-  console.error(`build: ${error.message}`);
-  process.exit(1);
-}
-const defines = Object.entries(settings).flatMap(([k, v]) => ['--define', `${k}=${v}`]);
+const settings = buildSettingsOrExit(process.env, 'build');
+const defines = defineArgs(settings);
 const result = spawnSync(
   'npx',
   ['ng', 'build', ...startupBuildArgs(), ...defines, ...process.argv.slice(2)],

@@ -6,20 +6,13 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { readBuildSettings } from './build-settings.mjs';
+import { buildSettingsOrExit, defineArgs } from './build-settings.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const backendPort = process.env.PORT || '8100';
 const devPort = process.env.DEV_PORT || '4200';
 
-let settings;
-try {
-  settings = readBuildSettings(process.env);
-} catch (error) {
-  console.error(`dev: ${error.message}`);
-  process.exit(1);
-}
-const defines = Object.entries(settings).flatMap(([k, v]) => ['--define', `${k}=${v}`]);
+const defines = defineArgs(buildSettingsOrExit(process.env, 'dev'));
 
 const children = [
   spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

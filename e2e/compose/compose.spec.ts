@@ -59,7 +59,7 @@ class FormWire {
     const wire = new FormWire();
     await page.route(FORM_ENDPOINT, async (route, request: Request) => {
       wire.posts.push(
-        readMultipart(
+        await readMultipart(
           request.headers()['content-type'] ?? '',
           request.postDataBuffer() ?? Buffer.from(''),
         ),

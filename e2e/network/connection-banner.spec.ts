@@ -18,6 +18,20 @@ function watchRequests(page: Page, action: string) {
   return log;
 }
 
+/**
+ * Opens the chat list of instance 1 and waits until the fetches of the arrival have ended;
+ * the log then counts only what comes after.
+ */
+async function openChatList(page: Page) {
+  const log = watchRequests(page, 'chat_message_panel_unoff');
+  await startSignedIn(page);
+  const chats = await ChatListScreen.open(page, 1);
+  await expect(chats.rows.first()).toBeVisible();
+  await expect.poll(() => log.sent >= 2 && log.answered + log.failed === log.sent).toBe(true);
+  Object.assign(log, { sent: 0, failed: 0, answered: 0 });
+  return { chats, requests: log };
+}
+
 /** Keeps every text the shown screen's live region takes, in order, from now on. */
 async function recordAnnouncements(page: Page): Promise<() => Promise<string[]>> {
   await page
@@ -42,13 +56,10 @@ test.describe('the connection banner', () => {
     server,
   }) => {
     await page.clock.install();
-    await startSignedIn(page);
-    const chats = await ChatListScreen.open(page, 1);
-    await expect(chats.rows.first()).toBeVisible();
+    const { chats, requests } = await openChatList(page);
     const banner = chats.banner;
     await expect(banner).toHaveText('');
     const announcements = await recordAnnouncements(page);
-    const requests = watchRequests(page, 'chat_message_panel_unoff');
     const rows = await chats.rows.allTextContents();
 
     await server.down();
@@ -96,12 +107,9 @@ test.describe('the connection banner', () => {
     page,
     context,
   }) => {
-    const banner = new ChatListScreen(page).banner;
     await page.clock.install();
-    await startSignedIn(page);
-    const chats = await ChatListScreen.open(page, 1);
-    await expect(chats.rows.first()).toBeVisible();
-    const requests = watchRequests(page, 'chat_message_panel_unoff');
+    const { chats, requests } = await openChatList(page);
+    const banner = chats.banner;
 
     await context.setOffline(true);
     await expect(banner).toHaveText(OFFLINE);

@@ -95,31 +95,22 @@ export interface FormPart {
   bytes: Buffer;
 }
 
-/** Reads a multipart/form-data body into its parts, in the order they travelled. */
-export function readMultipart(contentType: string, body: Buffer): FormPart[] {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType);
-  if (boundary === null) throw new Error(`not multipart: ${contentType}`);
-  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
+/**
+ * Reads a multipart/form-data body into its parts, in the order they travelled, with the
+ * platform's own reader (the Fetch API's `formData()`).
+ */
+export async function readMultipart(contentType: string, body: Buffer): Promise<FormPart[]> {
+  const form = await new Response(new Uint8Array(body), {
+    headers: { 'content-type': contentType },
+  }).formData();
   const parts: FormPart[] = [];
-  let at = body.indexOf(delimiter) + delimiter.length;
-  for (;;) {
-    if (body.subarray(at, at + 2).toString() === '--') break;
-    const next = body.indexOf(delimiter, at);
-    if (next < 0) break;
-    // Each part: CRLF, headers, blank line, content, CRLF before the next delimiter.
-    const chunk = body.subarray(at + 2, next - 2);
-    const split = chunk.indexOf('\r\n\r\n');
-    const headers = chunk.subarray(0, split).toString();
-    const bytes = chunk.subarray(split + 4);
-    const name = /name="([^"]*)"/.exec(headers)?.[1] ?? '';
-    const filename = /filename="([^"]*)"/.exec(headers)?.[1];
-    parts.push({
-      name,
-      value: bytes.toString(),
-      bytes,
-      ...(filename === undefined ? {} : { filename }),
-    });
-    at = next + delimiter.length;
+  for (const [name, entry] of form) {
+    if (typeof entry === 'string') {
+      parts.push({ name, value: entry, bytes: Buffer.from(entry) });
+    } else {
+      const bytes = Buffer.from(await entry.arrayBuffer());
+      parts.push({ name, value: bytes.toString(), bytes, filename: entry.name });
+    }
   }
   return parts;
 }

@@ -50,7 +50,7 @@ describe('the account-wide limit', () => {
   });
 });
 
-describe('clean addresses, whose checks go first', () => {
+describe('the lane of a sign-in, by how its address fared', () => {
   const from = (address: string, i: number): SignInWho => ({
     ...victim,
     userName: `u${i}`,
@@ -58,16 +58,12 @@ describe('clean addresses, whose checks go first', () => {
   });
 
   it.each([
-    ['after two refusals for a full queue', 2, 'withdraw', true],
-    [
-      'after three refusals for a full queue, as a flood that is never checked',
-      3,
-      'withdraw',
-      false,
-    ],
-    ['after one failed check', 1, 'fail', false],
-    ['after sign-ins that succeeded', 5, 'succeed', true],
-  ] as const)('an address is clean %s: %s', (_case, times, outcome, clean) => {
+    ['before any try', 0, 'withdraw', 'fresh'],
+    ['after two refusals for a full queue', 2, 'withdraw', 'clean'],
+    ['after three refusals for a full queue, as a flood never checked', 3, 'withdraw', 'other'],
+    ['after one failed check', 1, 'fail', 'other'],
+    ['after sign-ins that succeeded', 5, 'succeed', 'fresh'],
+  ] as const)('%s', (_case, times, outcome, lane) => {
     const throttle = new SignInThrottle();
     for (let i = 0; i < times; i++) {
       const attempt = throttle.begin(from('203.0.113.9', i), 0);
@@ -75,11 +71,11 @@ describe('clean addresses, whose checks go first', () => {
       if (outcome === 'succeed') attempt.succeeded();
     }
     const probe = throttle.begin(from('203.0.113.9', 99), 0);
-    expect(probe.cleanAddress).toBe(clean);
+    expect(probe.lane).toBe(lane);
     probe.withdraw();
     // Ten quiet minutes later, tries are forgotten; a failed check is remembered for the hour.
-    expect(throttle.begin(from('203.0.113.9', 100), 10 * 60_000).cleanAddress).toBe(
-      outcome !== 'fail',
+    expect(throttle.begin(from('203.0.113.9', 100), 10 * 60_000).lane).toBe(
+      outcome === 'fail' ? 'other' : 'fresh',
     );
   });
 });

@@ -14,7 +14,7 @@ export async function loginValidation(
   );
   if (!attempt.admitted) return refuse(REFUSALS.throttled);
 
-  const lane = attempt.cleanAddress ? 'clean' : 'other';
+  const { lane } = attempt;
   const candidate = findLoginCandidate(services.db, company, userName);
   // An unknown user's password is checked too, against a decoy, so that both refusals take as long.
   const verdict = candidate

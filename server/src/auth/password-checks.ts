@@ -4,13 +4,16 @@ import { Piscina } from 'piscina';
 import type { PiscinaTask, TaskQueue } from 'piscina';
 
 import { hashPassword } from './passwords';
-
-export type Lane = 'clean' | 'other';
+import type { Lane } from './throttle';
 
 export interface PasswordCheckLimits {
   /** Worker threads that check passwords. */
   workers: number;
-  /** Checks that may wait for a worker, in each lane; a sign-in past that is refused at once. */
+  /**
+   * Checks from addresses that failed before that may wait for a worker; a sign-in past that is
+   * refused at once. The lanes ahead of it hold twice the workers each: short, so that checks
+   * already waiting there never keep a legitimate sign-in waiting long.
+   */
   queue: number;
 }
 
@@ -29,11 +32,11 @@ function laneOf(task: PiscinaTask): Lane {
 }
 
 /** Checks from addresses with no failure to their name go first: a flood cannot starve them. */
-class TwoLaneQueue implements TaskQueue {
-  readonly lanes: Record<Lane, PiscinaTask[]> = { clean: [], other: [] };
+class LaneQueue implements TaskQueue {
+  readonly lanes: Record<Lane, PiscinaTask[]> = { fresh: [], clean: [], other: [] };
 
   get size(): number {
-    return this.lanes.clean.length + this.lanes.other.length;
+    return this.lanes.fresh.length + this.lanes.clean.length + this.lanes.other.length;
   }
 
   push(task: PiscinaTask): void {
@@ -41,7 +44,7 @@ class TwoLaneQueue implements TaskQueue {
   }
 
   shift(): PiscinaTask | null {
-    return this.lanes.clean.shift() ?? this.lanes.other.shift() ?? null;
+    return this.lanes.fresh.shift() ?? this.lanes.clean.shift() ?? this.lanes.other.shift() ?? null;
   }
 
   remove(task: PiscinaTask): void {
@@ -56,11 +59,14 @@ class TwoLaneQueue implements TaskQueue {
  * wait behind a full lane is not queued at all, and its sign-in gets a fast refusal.
  */
 export class PasswordChecks {
-  private readonly queue = new TwoLaneQueue();
+  private readonly queue = new LaneQueue();
+  private readonly bounds: Record<Lane, number>;
   private readonly pool: Piscina;
   private decoyHash: Promise<string> | undefined;
 
-  constructor(private readonly limits: PasswordCheckLimits) {
+  constructor(limits: PasswordCheckLimits) {
+    const ahead = 2 * limits.workers;
+    this.bounds = { fresh: ahead, clean: ahead, other: limits.queue };
     this.pool = new Piscina({
       filename: WORKER_FILE,
       minThreads: 0,
@@ -68,13 +74,13 @@ export class PasswordChecks {
       idleTimeout: 60_000,
       taskQueue: this.queue,
       // Each lane is bounded below; this only keeps the pool's own bound out of the way.
-      maxQueue: 2 * limits.queue + 1,
+      maxQueue: 2 * ahead + limits.queue + 1,
     });
   }
 
   /** False for a wrong password; 'busy' when the check was not even queued. */
   async check(password: string, stored: string, lane: Lane): Promise<boolean | 'busy'> {
-    if (this.queue.lanes[lane].length >= this.limits.queue) return 'busy';
+    if (this.queue.lanes[lane].length >= this.bounds[lane]) return 'busy';
     const task = { password, stored, [Piscina.queueOptionsSymbol]: { [LANE]: lane } };
     return (await this.pool.run(task)) === true;
   }

@@ -139,13 +139,17 @@ const TRIES_RULE: DelayRule = {
   forgetMs: 10 * MINUTE,
 };
 
+/**
+ * Where a sign-in's password check waits: `fresh`, an address with no unsuccessful try in ten
+ * minutes, goes first; `clean`, one with a few tries but no failed check, next; `other` last.
+ * Refusals for a full queue count as tries, so that a flood cannot stay ahead by never being
+ * checked.
+ */
+export type Lane = 'fresh' | 'clean' | 'other';
+
 export interface SignInAttempt {
   admitted: boolean;
-  /**
-   * The address has hardly tried before without success (refusals for a full queue included,
-   * so that a flood cannot stay clean by never being checked): its check goes ahead.
-   */
-  cleanAddress: boolean;
+  lane: Lane;
   /** The password was right: the triple's count starts again, the others forget this attempt. */
   succeeded(): void;
   /** The password was never checked: the attempt is not counted. */
@@ -183,13 +187,13 @@ export class SignInThrottle {
       [this.address, who.address],
       [this.account, JSON.stringify([who.company, who.userName])],
     ];
-    const cleanAddress =
-      this.tries.failures(who.address, now) < CLEAN_TRIES &&
-      this.address.failures(who.address, now) === 0;
+    const tries = this.tries.failures(who.address, now);
+    const failed = this.address.failures(who.address, now) > 0;
+    const lane: Lane = failed || tries >= CLEAN_TRIES ? 'other' : tries === 0 ? 'fresh' : 'clean';
     this.tries.recordFailure(who.address, now);
     const refused: SignInAttempt = {
       admitted: false,
-      cleanAddress,
+      lane,
       succeeded: () => undefined,
       withdraw: () => undefined,
     };
@@ -204,7 +208,7 @@ export class SignInThrottle {
     }
     return {
       admitted: true,
-      cleanAddress,
+      lane,
       succeeded: () => {
         forgive();
         this.tries.forgive(who.address, now);

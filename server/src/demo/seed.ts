@@ -197,7 +197,7 @@ export async function applyDemoPasswords(
           WHERE c.name = ? AND a.user_name = ?`,
       )
       .get(DEMO_COMPANY, agent.userName) as { id: number; hash: string } | undefined;
-    if (!row || (await checks.check(wanted, row.hash, 'clean')) === true) continue;
+    if (!row || (await checks.check(wanted, row.hash, 'fresh')) === true) continue;
     // A changed password ends the agent's sessions.
     setPasswordHash(db, row.id, await hashPassword(wanted));
   }

@@ -28,14 +28,17 @@ describe('ConnectionState', () => {
     expect(state.showBanner()).toBe(true);
   });
 
-  it('says offline while the platform reports no network, until an answer proves otherwise', () => {
+  it('says offline while the platform reports no network, then waits for an answer', () => {
     state.networkChanged(false);
     expect(state.showBanner()).toBe(true);
     expect(state.offline()).toBe(true);
     expect(state.message()).toBe(OFFLINE_TEXT);
     state.failed(new BackendFailure('no connection', 'offline'));
     expect(state.message()).toBe(OFFLINE_TEXT);
-    // Back online: still failing until something answers.
+    // An answer that was on its way when the network went does not hide it.
+    state.answered();
+    expect(state.showBanner()).toBe(true);
+    // Back online: the notice stays until something answers.
     state.networkChanged(true);
     expect(state.showBanner()).toBe(true);
     expect(state.message()).toBe(NO_CONNECTION_TEXT);

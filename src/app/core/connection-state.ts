@@ -18,13 +18,17 @@ export class ConnectionState {
 
   /** The platform reports no network at all. */
   readonly offline = computed(() => !this.online());
-  /** From a connection failure, or the network's loss, until the next answer. */
-  readonly showBanner = this.failing.asReadonly();
+  /**
+   * While the platform reports no network, and from a connection failure until the next
+   * answer. An answer that was on its way when the network went does not hide the notice:
+   * only the network's return and then an answer do.
+   */
+  readonly showBanner = computed(() => !this.online() || this.failing());
   readonly message = computed(() => (this.online() ? NO_CONNECTION_TEXT : OFFLINE_TEXT));
 
-  /** An answer came back from the backend, whatever it said. */
+  /** An answer came back from the backend, whatever it said (and not from before the loss). */
   answered(): void {
-    this.failing.set(false);
+    if (this.online()) this.failing.set(false);
   }
 
   /** A request failed; only the failures that say the backend was not reached count. */

@@ -45,7 +45,7 @@ import { endRefreshWith } from '../../shell/refresh';
 import { ComposePage } from '../compose/compose.page';
 import { NOTIFICATIONS_BADGE, NOTIFICATIONS_NAME } from '../notifications';
 import { MessageWorkers } from '../conversation/message-workers';
-import { chatRow, keepUnchanged, readChatList } from './chat-rows';
+import { ChatListReader, chatRow, keepUnchanged } from './chat-rows';
 import type { ChatRow } from './chat-rows';
 import { filterChats, noMatchText, searchableText, searchQuery } from './chat-search';
 import type { RowWindow } from './chat-window';
@@ -138,6 +138,7 @@ export class ChatListPage {
       : undefined,
   );
 
+  private readonly reader = new ChatListReader();
   private readonly poll = new Poll(
     () => void this.fetchChats(),
     this.destroyRef,
@@ -238,19 +239,22 @@ export class ChatListPage {
     this.instance_id = this.store.read('instance_id');
     this.access_token = this.store.read('access_token');
     return this.backend
-      .sendServer(
+      .sendServerReading(
         chatMessagePanelUnoff({
           access_token: this.access_token,
           instance_id: this.instance_id,
           user_id: this.user_id,
           user_type: this.userType,
         }),
+        this.reader.read,
       )
       .then(
-        (reply) => {
+        (read) => {
           this.feedback.dismiss();
           this.loading.set(false);
-          const answer = readChatList(reply);
+          // The same answer as last time: everything it says is on screen and stored already.
+          if (read.kind === 'same') return;
+          const answer = read.answer;
           if (answer === undefined) return;
           this.showChats(answer.chats);
           if (answer.userList !== undefined) this.store.write('user_list', answer.userList);

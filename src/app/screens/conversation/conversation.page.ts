@@ -52,8 +52,7 @@ import { AssignmentPage } from './assignment/assignment.page';
 import { Conversation } from './conversation';
 import type { MessageRow } from './conversation-view';
 import { chatHeader, messageRow, viewerSender } from './conversation-view';
-import type { TextPart } from './message-search';
-import { markMatches, MessageSearch, searchQuery } from './message-search';
+import { ConversationSearch } from './conversation-search';
 import { BottomScroller } from './scroll-to-bottom';
 import { closeOnBack } from './image-viewer/close-on-back';
 import { ImageViewerPage } from './image-viewer/image-viewer.page';
@@ -82,15 +81,6 @@ const OLDER_WAIT_MS = 500;
 const ABOVE_MATCH_ROWS = 10;
 /** Bubbles of the skeleton shown until the first answer: more than a tall phone shows. */
 const SKELETON_ROWS = 8;
-
-/** A drawn message's text, cut into runs where it matches the search. */
-interface MarkedText {
-  parts: TextPart[];
-  /** The match stepped to. */
-  current: boolean;
-}
-
-const NO_MARKS = new Map<number, MarkedText>();
 
 @Component({
   selector: 'app-conversation',
@@ -143,31 +133,9 @@ export class ConversationPage {
   readonly showSearchbar = signal(false);
   /** Kept while the screen lives; the field shows it again when reopened. */
   readonly queryText = signal('');
-  private readonly search = new MessageSearch();
-  /** What the search looks for; nothing while the field is closed. */
-  private readonly query = computed(() =>
-    this.showSearchbar() ? searchQuery(this.queryText()) : '',
+  readonly search = new ConversationSearch(this.messages, this.queryText, this.showSearchbar, () =>
+    this.hiddenOlder(),
   );
-  /** The messages holding the text, newest first: "Next match" goes back in time. */
-  readonly matches = computed(() => this.search.matches(this.messages(), this.query()));
-  /**
-   * The match stepped to, as a position in `matches`. A new answer or a longer text keeps
-   * it on the same message while that still matches, else it goes to the newest.
-   */
-  private readonly matchAt = linkedSignal<number[], number>({
-    source: this.matches,
-    computation: (matches, previous) => {
-      const was = previous === undefined ? undefined : previous.source[previous.value];
-      return Math.max(0, was === undefined ? 0 : matches.indexOf(was));
-    },
-  });
-  /** The index of the message stepped to, if any. */
-  private readonly currentMatch = computed(() => this.matches()[this.matchAt()]);
-  readonly searchCount = computed(() => {
-    if (this.query() === '') return undefined;
-    const count = this.matches().length;
-    return count === 0 ? 'No matches' : `${this.matchAt() + 1} of ${count}`;
-  });
   /** The label last handed to the image viewer. */
   sender: string | undefined;
 
@@ -194,21 +162,6 @@ export class ConversationPage {
     return this.messages()
       .slice(from)
       .map((message, i) => this.rowOf(message, from + i));
-  });
-  /** The drawn messages that match, their texts cut into runs. */
-  readonly marks = computed(() => {
-    const query = this.query();
-    if (query === '') return NO_MARKS;
-    const from = this.hiddenOlder();
-    const messages = this.messages();
-    const current = this.currentMatch();
-    const marks = new Map<number, MarkedText>();
-    for (const index of this.matches()) {
-      if (index < from) break;
-      const parts = markMatches(messages[index]?.chat_msg ?? '', query);
-      marks.set(index, { parts, current: index === current });
-    }
-    return marks;
   });
   /**
    * Rows already worked out, by message: an answer that appends keeps the shown messages,
@@ -257,7 +210,7 @@ export class ConversationPage {
     });
     // The match stepped to is brought into view, drawn first when it was not.
     effect(() => {
-      const index = this.currentMatch();
+      const index = this.search.current();
       if (index !== undefined) untracked(() => this.reveal(index));
     });
     afterNextRender(() => void this.attachScroller());
@@ -326,13 +279,11 @@ export class ConversationPage {
     this.stepMatch(-1);
   }
 
-  private stepMatch(step: 1 | -1): void {
-    const count = this.matches().length;
-    if (count === 0) return;
-    this.matchAt.update((at) => (at + step + count) % count);
+  private stepMatch(by: 1 | -1): void {
+    const before = this.search.current();
+    this.search.step(by);
     // Stepping onto the match shown already (the only one) shows it again.
-    const index = this.currentMatch();
-    if (count === 1 && index !== undefined) this.reveal(index);
+    if (before !== undefined && this.search.current() === before) this.reveal(before);
   }
 
   /** Scrolls the message `index` into view, drawing the rows down to it first if need be. */
