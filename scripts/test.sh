@@ -31,3 +31,7 @@ node scripts/build.mjs
 
 echo "== browser tests"
 npx playwright test
+
+# -- Firefox and WebKit: the cross-engine set of e2e/engines/ (installs the engines it lacks)
+echo "== browser tests in Firefox and WebKit"
+bash scripts/test-engines.sh

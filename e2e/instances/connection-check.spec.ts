@@ -59,10 +59,10 @@ test.describe('connection check', () => {
     const wire = await Wire.watch(page);
     const instances = new InstanceListScreen(page);
     wire.script('readInstance', () => reply(1, 'CONFLICT'));
-    // Each refresh answers once its overlay is up, as a real backend takes its time.
+    // Each refresh answers once its overlay is up, as a real backend takes its time. The
+    // previous refresh's overlay may still be closing beside it: the newest one is this one's.
     wire.script('refreshInstance', async () => {
-      await expect(instances.overlay).toHaveCount(1);
-      await expect(instances.overlay).toBeVisible();
+      await expect(instances.overlay.last()).toBeVisible();
       return reply(1, 'ok');
     });
     await startSignedIn(page);

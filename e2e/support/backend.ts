@@ -40,7 +40,7 @@ async function waitUntilServing(url: string, child: ChildProcess, output: () => 
   throw new Error(`backend did not start within 30 s:\n${output()}`);
 }
 
-export async function startBackend(): Promise<TestBackend> {
+export async function startBackend(options: { staticDir?: string } = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vanto-e2e-'));
   const port = await freePort();
   let log = '';
@@ -52,7 +52,7 @@ export async function startBackend(): Promise<TestBackend> {
       DATA_DIR: dataDir,
       SIMULATE_CUSTOMERS: '0',
       // A worker may test a build of its own folder; the default is the production build.
-      STATIC_DIR: process.env['VANTO_STATIC_DIR'] ?? 'dist/vanto-app/browser',
+      STATIC_DIR: options.staticDir ?? process.env['VANTO_STATIC_DIR'] ?? 'dist/vanto-app/browser',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
