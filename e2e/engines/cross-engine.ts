@@ -203,12 +203,11 @@ export function crossEngineSet(engine: Engine): void {
           );
         },
         () => served?.url,
-        // Under a loaded machine, about one full run in three, Firefox reports a module of the
-        // reloaded page as failed to load (Ionic's keyboard helper); it runs and reports here
-        // without failing the run until that is understood.
-        engine.name === 'firefox'
-          ? 'a module import fails now and then after the reload'
-          : undefined,
+        // Now and then both engines report a module of the app as failed to load around the
+        // reload after a deployment (Firefox: "error loading dynamically imported module",
+        // WebKit: "Importing a module script failed"); the test runs and reports here without
+        // failing the run until that is understood.
+        'a module import fails now and then around the reload after a deployment',
       );
     });
   });
