@@ -192,12 +192,7 @@ test.describe('the keyboard alone', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 
-  test('opens the menu, reaches the chat list and opens a chat from it', async ({
-    page,
-    ionicMode,
-  }) => {
-    // Broken in iOS mode by the 19:40 landings (Enter on the menu's entry opens nothing); open.
-    test.fixme(ionicMode === 'ios', 'Enter on a menu entry opens nothing in iOS mode');
+  test('opens the menu, reaches the chat list and opens a chat from it', async ({ page }) => {
     await openSignedIn(page, agent(0));
     const menuButton = page.getByRole('button', { name: 'Menu' });
     await tabTo(page, menuButton);
@@ -285,6 +280,9 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     const dialog = new AssignmentDialog(page);
     await expect(dialog.dialog).toBeVisible();
+    // The dialog takes the focus once it has come in, later in iOS mode and on a loaded
+    // machine: a drop-down opened before then would have its focus taken.
+    await expect.poll(() => hasFocus(dialog.dialog)).toBe(true);
 
     const field = dialog.dialog.locator('ion-select');
     await tabTo(page, field);

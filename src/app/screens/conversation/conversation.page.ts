@@ -223,7 +223,9 @@ export class ConversationPage {
   }
 
   ionViewDidEnter(): void {
-    this.scrollToBottom();
+    // The entry ends at the latest message, unless the agent has already moved the view:
+    // iOS slides a screen in for longer, and a scroll begun meanwhile is not undone.
+    if (this.scroller?.bottom.agentMoved !== true) this.scrollToBottom();
   }
 
   scrollToBottom(): void {
