@@ -16,6 +16,8 @@ export declare const EARLY_START_DEFINE: string;
 export interface EarlyStartInputs {
   sessionMark: string;
   sessionScreen: string;
+  appScript: string;
+  ran: string;
   tourRoute: string;
   scriptsMeta: string;
   picturesMeta: string;
@@ -23,3 +25,26 @@ export interface EarlyStartInputs {
   picture: string;
 }
 export declare function earlyStartInputs(): EarlyStartInputs;
+export declare const LOGIN_ROUTE: string;
+export declare const LOGIN_SHELL: string;
+export declare const LOGIN_SHELL_SHOWN: string;
+export declare const LOGIN_SHELL_FIELD: string;
+export declare const LOGIN_SHELL_SUBMIT: string;
+export declare const LOGIN_SHELL_PENDING: string;
+export declare const LOGIN_SHELL_DEFINE: string;
+export declare const APP_SCRIPT: string;
+export declare const APP_SCRIPT_RAN: string;
+export declare const SHELL_PICTURES_WAIT_MS: number;
+export interface LoginShellInputs {
+  appScriptFile: string;
+  appScript: string;
+  ran: string;
+  picturesWait: number;
+  sessionMark: string;
+  tourRoute: string;
+  shell: string;
+  shown: string;
+  submit: string;
+  pending: string;
+}
+export declare function loginShellInputs(appScriptFile: string): LoginShellInputs;

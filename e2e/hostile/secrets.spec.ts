@@ -4,6 +4,7 @@ import { DEMO_AGENTS, DEMO_COMPANY } from '../../server/src/demo/facts';
 import { LoginScreen } from '../pages/login';
 import { SideMenu } from '../pages/shell';
 import { expect, test } from '../support/fixtures';
+import { failFromNow, watchToken } from '../support/wire';
 
 const AGENT = DEMO_AGENTS[1];
 const CREDENTIALS = {
@@ -121,15 +122,8 @@ test('a sign-in leaves the token only sealed in the protected store, and the pas
       }),
     );
   });
-  // The token is read as the reply passes through the test, not from the browser's copy of
-  // it, which the browser may already have let go of once the next screen loads.
-  let token = '';
-  await page.route('**/api/v1.0/index.php/', async (route) => {
-    const response = await route.fetch();
-    const body = (await response.json().catch(() => ({}))) as { access_token?: unknown };
-    if (typeof body.access_token === 'string') token = body.access_token;
-    await route.fulfill({ response });
-  });
+  const caught = await watchToken(page);
+  const fail = await failFromNow(page);
   const bodies: string[] = [];
   page.on('request', (request) => {
     if (request.method() === 'POST') bodies.push(request.postData() ?? '');
@@ -147,17 +141,21 @@ test('a sign-in leaves the token only sealed in the protected store, and the pas
   await expect
     .poll(() => bodies.filter((b) => b.includes('getInstanceDetailsForAdmin')).length)
     .toBe(1);
-  // And a fresh start, which reads the token back out of its store.
+  // And a fresh start, which reads the token back out of its store; its request fails, so
+  // the log kept in memory is written to the console.
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
+  fail();
   await menu.slideIn();
   await menu.entry('WhatsApp').click();
   await expect
     .poll(() => bodies.filter((b) => b.includes('getInstanceDetailsForAdmin')).length)
     .toBe(2);
+  await expect.poll(() => printed.join('\n')).toContain('getInstanceDetailsForAdmin failed');
   await Promise.all(pending);
 
   // The token was caught, and the app did send it, inside envelope bodies only.
+  const token = caught();
   expect(token.length).toBeGreaterThan(8);
   expect(
     bodies.filter((b) => b.includes(`"access_token":"${token}"`)).length,
