@@ -2,7 +2,17 @@ import { startServer } from './app';
 import { DEMO_AGENTS, DEMO_COMPANY } from './demo/facts';
 import { readSettings, SettingsError } from './settings';
 
+/**
+ * The log is for whoever watches; a terminal or a pipe that has gone (its reader closed)
+ * makes every later write fail, and that must not end a server that is still serving or
+ * closing its database.
+ */
+function keepLoggingHarmless(): void {
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
+}
+
 async function main(): Promise<void> {
+  keepLoggingHarmless();
   let settings;
   try {
     settings = readSettings(process.env, process.cwd());
