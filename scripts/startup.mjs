@@ -3,7 +3,7 @@
 // `src/startup-contract.mjs`; what it relies on in the frameworks is listed in docs/upgrading.md,
 // and a build that no longer gives what it relies on stops here with a message naming that list.
 //
-// After the framework's build, three things, in this order:
+// After the framework's build, four things, in this order:
 // 1. The screen lists. Into index.html (two meta elements), every script file and every picture of
 //    the screens that a start can open first besides the login screen (which is in the main
 //    bundle). A lazy screen's file imports shared files, which import others: the browser learns
@@ -11,15 +11,22 @@
 //    its main thread is busy, so each level waits; its pictures it learns of only once the screen
 //    is drawn. With the whole list the page can ask for all of them at once (`src/early-start.js`,
 //    and `StartupRedirect.prefetch` once the store is read).
-// 2. The compile hints. The start-up script and the script files of those screens are marked so
+// 2. The login shell (`scripts/login-shell.mjs`): the login screen as plain HTML in index.html,
+//    drawn at the first paint and usable before the app's script has run. It draws with the
+//    app's global styles, so the page holds them whole (a few kB compressed) in place of the
+//    framework's critical subset and the stylesheet it loads after: the subset lacks what
+//    the shell's elements and Ionic's modes need, and the app needs the rest as soon as it runs.
+// 3. The compile hints. The start-up script and the script files of those screens are marked so
 //    that the browser compiles all of their functions at once, while each file streams in, off
 //    the main thread. Nearly every function in them runs while the app starts; compiled lazily,
 //    each would be compiled on the main thread, busy starting the app, the first time it is called.
-// 3. The service worker's manifest. It holds a hash of every file it serves; the files changed
+// 4. The service worker's manifest. It holds a hash of every file it serves; the files changed
 //    above get their new hashes, or the worker would refuse them as corrupt.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { writeLoginShell } from './login-shell.mjs';
 
 import {
   COMPILE_HINT,
@@ -190,11 +197,32 @@ function checkEarlyStart(browserDir) {
   }
 }
 
+/**
+ * The page's global stylesheet, inline and whole, in place of the critical subset that the
+ * framework's build inlines and the link that loads the stylesheet after the first paint.
+ */
+export function inlineGlobalStyles(page, browserDir) {
+  const link =
+    /<style>[^<]*<\/style><link rel="stylesheet" href="(styles-[\w-]+\.css)" media="print" onload="this\.media='all'"><noscript><link rel="stylesheet" href="\1"><\/noscript>/;
+  const found = page.match(link);
+  if (found === null) {
+    throw new StartupContractError(
+      'the built index.html has not the inlined critical CSS as known',
+    );
+  }
+  const css = readFileSync(join(browserDir, found[1]), 'utf8');
+  if (css.includes('</')) throw new StartupContractError(`${found[1]} holds "</"`);
+  return page.replace(found[0], () => `<style>${css.trim()}</style>`);
+}
+
 /** Everything the start-up needs done to the built app in `outputPath`; returns the screen lists. */
 export function finishStartup(outputPath) {
   const browserDir = join(outputPath, 'browser');
   checkEarlyStart(browserDir);
   const screens = writeScreenLists(outputPath, browserDir);
+  const indexPath = join(browserDir, 'index.html');
+  const page = inlineGlobalStyles(readFileSync(indexPath, 'utf8'), browserDir);
+  writeFileSync(indexPath, writeLoginShell(page));
   const marked = addCompileHints(browserDir, Object.values(screens).flat());
   rehashInManifest(browserDir, ['index.html', ...marked]);
   return screens;

@@ -23,3 +23,19 @@ export interface EarlyStartInputs {
   picture: string;
 }
 export declare function earlyStartInputs(): EarlyStartInputs;
+export declare const LOGIN_ROUTE: string;
+export declare const LOGIN_SHELL: string;
+export declare const LOGIN_SHELL_SHOWN: string;
+export declare const LOGIN_SHELL_FIELD: string;
+export declare const LOGIN_SHELL_SUBMIT: string;
+export declare const LOGIN_SHELL_PENDING: string;
+export declare const LOGIN_SHELL_DEFINE: string;
+export interface LoginShellInputs {
+  sessionMark: string;
+  tourRoute: string;
+  shell: string;
+  shown: string;
+  submit: string;
+  pending: string;
+}
+export declare function loginShellInputs(): LoginShellInputs;

@@ -50,6 +50,43 @@ export const OPTIMIZE_CHUNKS_ENV = 'NG_BUILD_OPTIMIZE_CHUNKS';
 /** The identifier under which the early script gets `earlyStartInputs()`. */
 export const EARLY_START_DEFINE = 'VANTO_EARLY_START';
 
+/** The route of the login screen, the first screen of a start without a stored session. */
+export const LOGIN_ROUTE = '/login';
+
+/**
+ * The login shell: the login screen as plain HTML in the page (`scripts/login-shell.mjs` writes
+ * it from the screen's template), drawn at the first paint and usable before the app's script
+ * has run; the app's login screen takes it over (`src/app/shell/early-login.ts`).
+ */
+export const LOGIN_SHELL = 'login-shell';
+
+/** On the page's root element while the shell is to be shown (set by the page's inline script). */
+export const LOGIN_SHELL_SHOWN = 'login-shell-first';
+
+/** A shell field's id, kept here once its own id is given up to the app's field. */
+export const LOGIN_SHELL_FIELD = 'data-field';
+
+/** On the shell's controls that sign in: "click" (the button), "enter" (Enter in the field). */
+export const LOGIN_SHELL_SUBMIT = 'data-login-submit';
+
+/** On the shell once a sign-in was pressed there, for the app to perform. */
+export const LOGIN_SHELL_PENDING = 'data-submit-pending';
+
+/** The identifier under which the shell's inline script gets `loginShellInputs()`. */
+export const LOGIN_SHELL_DEFINE = 'VANTO_LOGIN_SHELL';
+
+/** What the shell's inline script needs (written into it by the build). */
+export function loginShellInputs() {
+  return {
+    sessionMark: SESSION_MARK,
+    tourRoute: TOUR_ROUTE,
+    shell: LOGIN_SHELL,
+    shown: LOGIN_SHELL_SHOWN,
+    submit: LOGIN_SHELL_SUBMIT,
+    pending: LOGIN_SHELL_PENDING,
+  };
+}
+
 /** What the early script needs, as plain JSON (it is written into the script by the build). */
 export function earlyStartInputs() {
   return {

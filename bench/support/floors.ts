@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 
 import { compressBuild } from '../../scripts/compress-build.mjs';
+import { LOGIN_SHELL } from '../../src/startup-contract.mjs';
 import { benchContext, storeBenchSession } from './app';
 import { copyScreen } from './in-page/static-copy';
 import type { WireRecord } from './records';
@@ -76,6 +77,8 @@ export async function copyStartScreens(browser: Browser, url: string, folder: st
   const login = await visitor.newPage();
   await login.goto('/');
   await loginReady(login);
+  // The copy is of the app's own screen: once it has taken over the page's login shell.
+  await login.waitForFunction((id) => document.getElementById(id) === null, LOGIN_SHELL);
   await login.waitForLoadState('networkidle');
   const loginCopy = await writeStaticCopy(login, folder, 'login');
   await visitor.close();

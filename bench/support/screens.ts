@@ -32,12 +32,20 @@ export async function chatListTop(page: Page): Promise<number> {
   });
 }
 
-/** Usable: the form and its button are on screen (also in the static copy, with no script). */
+/**
+ * Usable: the agent can sign in by keyboard and screen reader. The fields and the button are
+ * shown and in the accessibility tree by their names (not hidden from it), and the field takes
+ * typing. The same holds for the static copy, whose form is the screen's with no script.
+ */
 export const loginReady = async (page: Page) => {
   await page
     .getByRole('button', { name: 'Sign in' })
     .waitFor({ state: 'visible', timeout: 60_000 });
-  await page.getByLabel('Username').waitFor({ state: 'visible' });
+  for (const name of ['Username', 'Company Name', 'Password']) {
+    const field = page.getByRole('textbox', { name, exact: true });
+    await field.waitFor({ state: 'visible' });
+    if (!(await field.isEditable())) throw new Error(`the login's field "${name}" takes no typing`);
+  }
 };
 
 export const dashboardReady = async (page: Page) => {

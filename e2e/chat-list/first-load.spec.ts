@@ -5,7 +5,7 @@ import { ChatListScreen } from '../pages/chat-list';
 import { InstanceListScreen } from '../pages/instances';
 import { startSignedIn } from '../support/agents';
 import { expect, test } from '../support/fixtures';
-import { held, Wire } from '../support/wire';
+import { Wire } from '../support/wire';
 
 /** Starts collecting the page's layout shifts, from its first frame on. */
 async function watchLayoutShifts(page: Page): Promise<void> {
@@ -48,17 +48,9 @@ test.describe('first loads', () => {
   }) => {
     await watchLayoutShifts(page);
     const wire = await Wire.watch(page);
-    const answer = held<void>();
-    wire.script('chat_message_panel_unoff', async () => {
-      await answer.promise;
-      return 'pass';
-    });
+    const answer = wire.hold('chat_message_panel_unoff');
     await startSignedIn(page);
-    const instances = new InstanceListScreen(page);
-    await instances.open();
-    await instances.row(1).click();
-    const chats = new ChatListScreen(page);
-    await expect(chats.title).toBeVisible();
+    const chats = await ChatListScreen.open(page, 1);
     const list = page.getByRole('list', { name: 'Chats' });
     await expect(list).toHaveAttribute('aria-busy', 'true');
     // The skeleton is only drawn: it holds no row a screen reader would read.
@@ -78,11 +70,7 @@ test.describe('first loads', () => {
   }) => {
     await watchLayoutShifts(page);
     const wire = await Wire.watch(page);
-    const answer = held<void>();
-    wire.script('getInstanceDetailsForAdmin', async () => {
-      await answer.promise;
-      return 'pass';
-    });
+    const answer = wire.hold('getInstanceDetailsForAdmin');
     await startSignedIn(page);
     const instances = new InstanceListScreen(page);
     await instances.open();

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { ChatListScreen } from '../pages/chat-list';
 import { expect, test } from '../support/fixtures';
-import { held, reply, Wire } from '../support/wire';
+import { reply, Wire } from '../support/wire';
 import { startSignedIn } from '../support/agents';
 import { pullToRefresh } from '../support/pull';
 import { setPageHidden } from '../support/visibility';
@@ -192,11 +192,10 @@ test.describe('the chat list stays current', () => {
     page,
   }) => {
     const { wire, chats, fetches } = await openLive(page, 3);
-    const answer = held<void>();
-    wire.script(ACTION, async () => {
-      await answer.promise;
-      return reply(1, { chat_list: [chat(1), chat(2), chat(3), chat(4)], user_list: [] });
-    });
+    const answer = wire.hold(
+      ACTION,
+      reply(1, { chat_list: [chat(1), chat(2), chat(3), chat(4)], user_list: [] }),
+    );
     await pullToRefresh(page, page.locator('app-chat-list'));
     const refreshing = page.locator('app-chat-list').getByText('Refreshing Chats...');
     await expect(refreshing).toBeVisible();

@@ -3,11 +3,9 @@ import { readFileSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
 
 import { DEMO_AGENTS, DEMO_INSTANCES } from '../../server/src/demo/facts';
+import { MEDIA_UPLOAD_FIELDS } from '../../src/app/core/catalogue';
 import { ComposeDialog } from '../pages/compose';
-import { ChatListScreen } from '../pages/chat-list';
-import type { TestBackend } from '../support/backend';
-import { startBackend } from '../support/backend';
-import { test as base, expect } from '../support/fixtures';
+import { expect, withOwnBackend } from '../support/fixtures';
 import type { FormPart } from '../support/wire';
 import { FORM_ENDPOINT, held, readMultipart } from '../support/wire';
 import { startSignedIn } from '../support/agents';
@@ -16,30 +14,8 @@ import { startSignedIn } from '../support/agents';
  * A message that the backend accepts lands in a chat of the worker's database and changes
  * the chat lists other tests count, so every test here has a backend of its own.
  */
-const test = base.extend<{ own: TestBackend }>({
-  own: async ({}, use) => {
-    const backend = await startBackend();
-    await use(backend);
-    await backend.stop();
-  },
-  baseURL: async ({ own }, use) => use(own.url),
-});
+const test = withOwnBackend;
 
-const FIELDS = [
-  'operation',
-  'moduleType',
-  'api_type',
-  'action',
-  'access_token',
-  'whatsapp_media',
-  'user_id',
-  'chat_msg',
-  'phone_num',
-  'country_code',
-  'timezone_id',
-  'admin_id',
-  'instance_id',
-];
 const SENT = 'message send Successfully';
 const NOT_SENT = 'Your message was not sent. Check the connection and tap Send again.';
 const PICTURE = {
@@ -82,10 +58,7 @@ class FormWire {
 async function openCompose(page: Page): Promise<{ dialog: ComposeDialog; form: FormWire }> {
   const form = await FormWire.watch(page);
   await startSignedIn(page);
-  const chats = await ChatListScreen.open(page, 1);
-  await chats.button('Compose').click();
-  const dialog = new ComposeDialog(page);
-  await expect(dialog.title).toBeVisible();
+  const dialog = await ComposeDialog.open(page);
   return { dialog, form };
 }
 
@@ -126,7 +99,7 @@ test.describe('compose-new dialog', () => {
     await dialog.send.click();
 
     await expect(page.getByText(SENT)).toBeVisible();
-    expect(form.posts[0]?.map((p) => p.name)).toEqual(FIELDS);
+    expect(form.posts[0]?.map((p) => p.name)).toEqual(MEDIA_UPLOAD_FIELDS);
     const sent = form.values(0);
     expect(sent).toMatchObject({
       operation: 'wp_instance',
@@ -310,7 +283,7 @@ test.describe('compose-new dialog', () => {
     await dialog.send.click();
 
     await expect(page.getByText('Please enter a valid country code')).toBeVisible();
-    expect(form.posts[0]?.map((p) => p.name)).toEqual(FIELDS);
+    expect(form.posts[0]?.map((p) => p.name)).toEqual(MEDIA_UPLOAD_FIELDS);
     expect(form.values(0)).toMatchObject({
       whatsapp_media: '',
       chat_msg: '',

@@ -74,11 +74,7 @@ test.describe('sending a reply', () => {
       page,
     }) => {
       const { wire, conversation: c } = await open(page);
-      const answered = held<void>();
-      wire.script('send_chat_message_unoff', async () => {
-        await answered.promise;
-        return answer;
-      });
+      const answered = wire.hold('send_chat_message_unoff', answer);
       // The worker's backend keeps what earlier tests sent: each case writes its own text.
       const text = `Please hold on, ${name}`;
       await c.type(text);
@@ -120,11 +116,7 @@ test.describe('sending a reply', () => {
     page,
   }) => {
     const { wire, conversation: c } = await open(page);
-    const answered = held<void>();
-    wire.script('send_chat_message_unoff', async () => {
-      await answered.promise;
-      return 'pass';
-    });
+    const answered = wire.hold('send_chat_message_unoff');
     await c.type('Coming right up');
     // Two taps: the second finds the text area empty and sends nothing.
     await c.button('Send').dblclick();
@@ -179,11 +171,7 @@ test.describe('sending a reply', () => {
 
   test('the area can be used while a reply is on its way', async ({ page }) => {
     const { wire, conversation: c } = await open(page);
-    const answer = held<void>();
-    wire.script('send_chat_message_unoff', async () => {
-      await answer.promise;
-      return 'pass';
-    });
+    const answer = wire.hold('send_chat_message_unoff');
     await c.type('First');
     await c.send();
     await c.type('Second');

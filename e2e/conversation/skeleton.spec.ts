@@ -1,7 +1,7 @@
 import { expect, test } from '../support/fixtures';
 import { ConversationScreen } from '../pages/conversation';
 import { startSignedIn } from '../support/agents';
-import { held, Wire } from '../support/wire';
+import { Wire } from '../support/wire';
 
 declare global {
   interface Window {
@@ -21,11 +21,7 @@ test('skeleton bubbles hold the place until the first answer, which takes it wit
     }).observe({ type: 'layout-shift', buffered: true });
   });
   const wire = await Wire.watch(page);
-  const answer = held<void>();
-  wire.script('chat_detail_listOFF', async () => {
-    await answer.promise;
-    return 'pass';
-  });
+  const answer = wire.hold('chat_detail_listOFF');
   await startSignedIn(page);
   const c = await ConversationScreen.open(page, 'Daniel Okafor');
   const list = page.getByRole('list', { name: 'Messages' });

@@ -206,12 +206,8 @@ test('markup and script in every field the app shows stay text, and nothing runs
   await expect(page.getByText(SIGNED_IN_NAME)).toHaveCount(2);
   await expectShownAsText(page, TEXT_FIELDS.dashboard);
 
-  await page
-    .getByRole('navigation', { name: 'menu' })
-    .getByRole('button', { name: 'WhatsApp' })
-    .click();
   const instances = new InstanceListScreen(page);
-  await expect(instances.heading).toBeVisible();
+  await instances.open();
   await expectShownAsText(page, TEXT_FIELDS.instances);
 
   await instances.row(1).click();

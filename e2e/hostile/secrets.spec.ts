@@ -4,6 +4,7 @@ import { DEMO_AGENTS, DEMO_COMPANY } from '../../server/src/demo/facts';
 import { LoginScreen } from '../pages/login';
 import { SideMenu } from '../pages/shell';
 import { expect, test } from '../support/fixtures';
+import { watchToken } from '../support/wire';
 
 const AGENT = DEMO_AGENTS[1];
 const CREDENTIALS = {
@@ -121,15 +122,7 @@ test('a sign-in leaves the token only sealed in the protected store, and the pas
       }),
     );
   });
-  // The token is read as the reply passes through the test, not from the browser's copy of
-  // it, which the browser may already have let go of once the next screen loads.
-  let token = '';
-  await page.route('**/api/v1.0/index.php/', async (route) => {
-    const response = await route.fetch();
-    const body = (await response.json().catch(() => ({}))) as { access_token?: unknown };
-    if (typeof body.access_token === 'string') token = body.access_token;
-    await route.fulfill({ response });
-  });
+  const caught = await watchToken(page);
   const bodies: string[] = [];
   page.on('request', (request) => {
     if (request.method() === 'POST') bodies.push(request.postData() ?? '');
@@ -158,6 +151,7 @@ test('a sign-in leaves the token only sealed in the protected store, and the pas
   await Promise.all(pending);
 
   // The token was caught, and the app did send it, inside envelope bodies only.
+  const token = caught();
   expect(token.length).toBeGreaterThan(8);
   expect(
     bodies.filter((b) => b.includes(`"access_token":"${token}"`)).length,

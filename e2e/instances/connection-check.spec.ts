@@ -1,11 +1,9 @@
 import { DEMO_INSTANCES } from '../../server/src/demo/facts';
-import type { TestBackend } from '../support/backend';
-import { startBackend } from '../support/backend';
 import { InstanceListScreen } from '../pages/instances';
 import { SideMenu } from '../pages/shell';
 import { ChatListScreen } from '../pages/chat-list';
-import { expect, test } from '../support/fixtures';
-import { held, reply, Wire } from '../support/wire';
+import { expect, test, withOwnBackend } from '../support/fixtures';
+import { reply, Wire } from '../support/wire';
 import { startSignedIn } from '../support/agents';
 
 const CONFLICTED = 'Your Connection Conflicted';
@@ -33,12 +31,8 @@ test.describe('connection check', () => {
 
   test('a refused refresh ends the run after one notice', async ({ page }) => {
     const wire = await Wire.watch(page);
-    const refresh = held<void>();
     wire.script('readInstance', () => reply(1, 'CONFLICT'));
-    wire.script('refreshInstance', async () => {
-      await refresh.promise;
-      return reply(0, 'Instance is busy');
-    });
+    const refresh = wire.hold('refreshInstance', reply(0, 'Instance is busy'));
     await startSignedIn(page);
     const instances = new InstanceListScreen(page);
     await instances.open();
@@ -111,11 +105,7 @@ test.describe('connection check', () => {
 
   test('a refused check shows nothing', async ({ page }) => {
     const wire = await Wire.watch(page);
-    const check = held<void>();
-    wire.script('readInstance', async () => {
-      await check.promise;
-      return reply(0, 'CONNECTED');
-    });
+    const check = wire.hold('readInstance', reply(0, 'CONNECTED'));
     await startSignedIn(page);
     const instances = new InstanceListScreen(page);
     await instances.open();
@@ -134,11 +124,7 @@ test.describe('connection check', () => {
 
   test('answers that arrive after the agent has left open nothing', async ({ page }) => {
     const wire = await Wire.watch(page);
-    const check = held<void>();
-    wire.script('readInstance', async () => {
-      await check.promise;
-      return reply(1, 'CONNECTED');
-    });
+    const check = wire.hold('readInstance', reply(1, 'CONNECTED'));
     await startSignedIn(page);
     const instances = new InstanceListScreen(page);
     await instances.open();
@@ -160,24 +146,12 @@ test.describe('connection check', () => {
 });
 
 // A refresh changes the conflicted instance for good, so these runs get a backend of their own.
-const withOwnBackend = test.extend<{ own: TestBackend }>({
-  own: async ({}, use) => {
-    const backend = await startBackend();
-    await use(backend);
-    await backend.stop();
-  },
-  baseURL: async ({ own }, use) => use(own.url),
-});
 
 withOwnBackend(
   'a conflict is refreshed and the instance opens once connected',
   async ({ page }) => {
     const wire = await Wire.watch(page);
-    const refresh = held<void>();
-    wire.script('refreshInstance', async () => {
-      await refresh.promise;
-      return 'pass';
-    });
+    const refresh = wire.hold('refreshInstance');
     await startSignedIn(page);
     const instances = new InstanceListScreen(page);
     await instances.open();

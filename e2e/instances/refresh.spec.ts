@@ -3,7 +3,7 @@ import { InstanceListScreen } from '../pages/instances';
 import { startSignedIn } from '../support/agents';
 import { expect, test } from '../support/fixtures';
 import { pullToRefresh } from '../support/pull';
-import { held, Wire } from '../support/wire';
+import { Wire } from '../support/wire';
 
 const POLL_MS = 10_000;
 const ACTION = 'getInstanceDetailsForAdmin';
@@ -20,11 +20,7 @@ test.describe('keeping the instance list fresh', () => {
     const fetches = () => wire.of(ACTION).length;
     expect(fetches()).toBe(1);
 
-    const answer = held<void>();
-    wire.script(ACTION, async () => {
-      await answer.promise;
-      return 'pass';
-    });
+    const answer = wire.hold(ACTION);
     await pullToRefresh(page, page.locator('app-instances'));
     const refreshing = page.locator('app-instances').getByText('Refreshing Instances...');
     await expect(refreshing).toBeVisible();

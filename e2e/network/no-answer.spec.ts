@@ -121,9 +121,7 @@ test.describe('a request that never answers', () => {
     let hang = true;
     await page.route(FORM_ENDPOINT, (route) => (hang ? never() : route.fallback()));
     await startSignedIn(page);
-    const chats = await ChatListScreen.open(page, 1);
-    await chats.button('Compose').click();
-    const dialog = new ComposeDialog(page);
+    const dialog = await ComposeDialog.open(page);
     await dialog.fill({ code: '49', mobile: '1511234567', message: 'Hello' });
 
     await dialog.send.click();

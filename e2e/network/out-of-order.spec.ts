@@ -42,6 +42,20 @@ const ORDERS = [
   ['last-first', [1, 0]],
 ] as const;
 
+/** Taps the first and then the third instance, each check's answer held back until told. */
+async function tapFirstAndThird(page: Page) {
+  const wire = await Wire.watch(page);
+  const checks = new HeldAnswers();
+  wire.script('readInstance', checks.script);
+  await startSignedIn(page);
+  const instances = new InstanceListScreen(page);
+  await instances.open();
+  await instances.row(1).click();
+  await instances.row(3).click();
+  await checks.arrived(2);
+  return { wire, checks, instances };
+}
+
 test.describe('answers out of order', () => {
   for (const [name, [first, last]] of ORDERS) {
     test(`chat list: of the fetches on creation and on appearance answered ${name}, the last answer decides`, async ({
@@ -51,11 +65,7 @@ test.describe('answers out of order', () => {
       const fetches = new HeldAnswers();
       wire.script('chat_message_panel_unoff', fetches.script);
       await startSignedIn(page);
-      const instances = new InstanceListScreen(page);
-      await instances.open();
-      await instances.row(1).click();
-      const chats = new ChatListScreen(page);
-      await expect(chats.title).toBeVisible();
+      const chats = await ChatListScreen.open(page, 1);
       await fetches.arrived(2);
 
       fetches.answer(first, reply(1, CHAT_LISTS[first]));
@@ -117,15 +127,7 @@ test.describe('answers out of order', () => {
   test('connection checks: the first "CONNECTED" to arrive opens its chat list, a later one opens nothing', async ({
     page,
   }) => {
-    const wire = await Wire.watch(page);
-    const checks = new HeldAnswers();
-    wire.script('readInstance', checks.script);
-    await startSignedIn(page);
-    const instances = new InstanceListScreen(page);
-    await instances.open();
-    await instances.row(1).click();
-    await instances.row(3).click();
-    await checks.arrived(2);
+    const { wire, checks, instances } = await tapFirstAndThird(page);
     expect(wire.of('readInstance').map((r) => r['instance_id'])).toEqual([
       DEMO_INSTANCES[0].wpInstId,
       DEMO_INSTANCES[2].wpInstId,
@@ -156,15 +158,7 @@ test.describe('answers out of order', () => {
   test('connection checks: each answer is acted on while the list is still open', async ({
     page,
   }) => {
-    const wire = await Wire.watch(page);
-    const checks = new HeldAnswers();
-    wire.script('readInstance', checks.script);
-    await startSignedIn(page);
-    const instances = new InstanceListScreen(page);
-    await instances.open();
-    await instances.row(1).click();
-    await instances.row(3).click();
-    await checks.arrived(2);
+    const { wire, checks, instances } = await tapFirstAndThird(page);
 
     checks.answer(1, reply(1, 'DISCONNECTED'));
     await expect(instances.toast('Connection Not Yet Connected')).toBeVisible();

@@ -1,8 +1,20 @@
 import type { Page } from '@playwright/test';
 
+import { expect } from '../support/fixtures';
+import { ChatListScreen } from './chat-list';
+
 /** The compose-new dialog over the chat list. */
 export class ComposeDialog {
   constructor(readonly page: Page) {}
+
+  /** Opens the dialog the way the agent does: Compose on the first instance's chat list. */
+  static async open(page: Page): Promise<ComposeDialog> {
+    const chats = await ChatListScreen.open(page, 1);
+    await chats.button('Compose').click();
+    const dialog = new ComposeDialog(page);
+    await expect(dialog.title).toBeVisible();
+    return dialog;
+  }
 
   get title() {
     return this.page.getByRole('heading', { name: 'Compose New' });

@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect } from '../support/fixtures';
-import { InstanceListScreen } from './instances';
 import { ChatListScreen } from './chat-list';
 
 export const ENCRYPTION_NOTICE =
@@ -16,18 +15,7 @@ export class ConversationScreen {
    * instance, then the chat's row in the chat list by its visible title.
    */
   static async open(page: Page, chatTitle: string | RegExp): Promise<ConversationScreen> {
-    // The menu stays beside the screens on a wide display: widen the window for the tap.
-    const size = page.viewportSize() ?? { width: 390, height: 844 };
-    await page.setViewportSize({ width: 1100, height: size.height });
-    await page
-      .getByRole('navigation', { name: 'menu' })
-      .getByRole('button', { name: 'WhatsApp' })
-      .click();
-    const instances = new InstanceListScreen(page);
-    await expect(instances.heading).toBeVisible();
-    await page.setViewportSize(size);
-    await instances.row(1).click();
-    const list = new ChatListScreen(page);
+    const list = await ChatListScreen.open(page, 1);
     await list.row(chatTitle).first().click();
     await expect(page).toHaveURL(/\/whatsapp-chat$/);
     const conversation = new ConversationScreen(page);

@@ -28,4 +28,17 @@ export const test = base.extend<object, { backend: TestBackend }>({
   },
 });
 
+/**
+ * For tests whose changes would show in other tests (a new chat, a refreshed instance): a
+ * backend of the test's own, with a fresh database, in place of the worker's.
+ */
+export const withOwnBackend = test.extend<{ own: TestBackend }>({
+  own: async ({}, use) => {
+    const backend = await startBackend();
+    await use(backend);
+    await backend.stop();
+  },
+  baseURL: async ({ own }, use) => use(own.url),
+});
+
 export { expect };

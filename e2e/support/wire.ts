@@ -45,6 +45,19 @@ export class Wire {
     this.scripts.set(action, answer);
   }
 
+  /**
+   * Holds every answer to `action` back until `release()`, then gives `answer` (by default
+   * the real backend's).
+   */
+  hold(action: string, answer: ScriptedAnswer = 'pass'): { release: () => void } {
+    const gate = held<void>();
+    this.script(action, async () => {
+      await gate.promise;
+      return answer;
+    });
+    return { release: () => gate.release() };
+  }
+
   /** The `element_data` of every request of `action`, in the order sent. */
   of(action: string): Record<string, unknown>[] {
     return this.sent.filter((s) => s.action === action).map((s) => s.element_data);
@@ -71,6 +84,22 @@ export class Wire {
     if ('raw' in answer) return route.fulfill({ status: answer.raw.status, body: answer.raw.body });
     return route.fulfill({ status: 200, contentType: 'application/json', json: answer });
   }
+}
+
+/**
+ * The sign-in token, read as the reply passes through the test rather than from the
+ * browser's copy of it, which the browser may already have let go of once the next screen
+ * loads: '' until a reply has carried one.
+ */
+export async function watchToken(page: Page): Promise<() => string> {
+  let token = '';
+  await page.route(JSON_ENDPOINT, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json().catch(() => ({}))) as { access_token?: unknown };
+    if (typeof body.access_token === 'string') token = body.access_token;
+    await route.fulfill({ response });
+  });
+  return () => token;
 }
 
 /** The answer envelope of the JSON endpoint. */

@@ -3,15 +3,12 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO_CHATS, DEMO_INSTANCES } from '../src/demo/facts';
-import { AMIRA, envelope, testApp } from './helpers';
+import { AMIRA, envelope, signedInApp } from './helpers';
 import type { TestApp } from './helpers';
 
 let t: TestApp;
 let token: string;
-beforeAll(async () => {
-  t = await testApp();
-  token = await t.signIn(AMIRA);
-});
+beforeAll(async () => ({ t, token } = await signedInApp()));
 afterAll(() => t.close());
 
 const post = (body: unknown, acceptEncoding?: string) =>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO_ADMIN_ID, DEMO_CHATS, DEMO_INSTANCES } from '../src/demo/facts';
 import { deviceRegistration } from '../src/store/agents';
-import { AMIRA, BRUNO, CHEN, testApp } from './helpers';
+import { AMIRA, BRUNO, CHEN, signedInApp } from './helpers';
 import type { TestApp } from './helpers';
 
 const [CONNECTED_INSTANCE, CONFLICT_INSTANCE, IDLE_INSTANCE] = DEMO_INSTANCES;
@@ -10,10 +10,7 @@ const [CONNECTED_INSTANCE, CONFLICT_INSTANCE, IDLE_INSTANCE] = DEMO_INSTANCES;
 let t: TestApp;
 let token: string;
 
-beforeEach(async () => {
-  t = await testApp();
-  token = await t.signIn(AMIRA);
-});
+beforeEach(async () => ({ t, token } = await signedInApp()));
 afterEach(() => t.close());
 
 const chatList = async (instance: string = CONNECTED_INSTANCE.wpInstId) => {
@@ -38,6 +35,20 @@ const messages = async (chatId: string) => {
   expect(reply.result.status).toBe(1);
   return (reply.result.data as { chat_detail_list: Record<string, string>[] }).chat_detail_list;
 };
+
+/** Amira's reply `text` to the chat with a picture, as the app sends it. */
+const sendReply = (text: string) =>
+  t.call(
+    'send_chat_message_unoff',
+    {
+      chat_id: DEMO_CHATS.withPicture,
+      user_id: AMIRA.userId,
+      chat_message: text,
+      instance_id: CONNECTED_INSTANCE.wpInstId,
+      is_group: '0',
+    },
+    token,
+  );
 
 describe('sign-in and device registration', () => {
   it('answers the sign-in record with a fresh token beside result', async () => {
@@ -160,17 +171,7 @@ describe('conversation', () => {
 
   it('appends a reply as typed, by the sender, and makes it the chat preview', async () => {
     const text = 'He said "hi" \\ then\nleft';
-    const reply = await t.call(
-      'send_chat_message_unoff',
-      {
-        chat_id: DEMO_CHATS.withPicture,
-        user_id: AMIRA.userId,
-        chat_message: text,
-        instance_id: CONNECTED_INSTANCE.wpInstId,
-        is_group: '0',
-      },
-      token,
-    );
+    const reply = await sendReply(text);
     expect(reply.result.status).toBe(1);
     expect((await messages(DEMO_CHATS.withPicture)).at(-1)).toMatchObject({
       msg_user_type: 'agent',
@@ -191,17 +192,7 @@ describe('conversation', () => {
     ['longer than 4096 characters', 'x'.repeat(4097)],
   ])('refuses a reply that is %s', async (_case, text) => {
     const before = t.fixtures.messageCount(DEMO_CHATS.withPicture);
-    const reply = await t.call(
-      'send_chat_message_unoff',
-      {
-        chat_id: DEMO_CHATS.withPicture,
-        user_id: AMIRA.userId,
-        chat_message: text,
-        instance_id: CONNECTED_INSTANCE.wpInstId,
-        is_group: '0',
-      },
-      token,
-    );
+    const reply = await sendReply(text);
     expect(reply.result.status).toBe(0);
     expect(t.fixtures.messageCount(DEMO_CHATS.withPicture)).toBe(before);
   });

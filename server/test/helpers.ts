@@ -5,7 +5,7 @@ import path from 'node:path';
 import { catalogueEntry } from '../src/actions/catalogue';
 import { buildApp } from '../src/app';
 import type { BuiltApp, ServerOptions } from '../src/app';
-import { DEMO_AGENTS, DEMO_COMPANY } from '../src/demo/facts';
+import { DEMO_AGENTS, DEMO_COMPANY, DEMO_INSTANCES } from '../src/demo/facts';
 import { fixturesOf } from '../testing/fixtures';
 import type { Fixtures } from '../testing/fixtures';
 
@@ -80,6 +80,38 @@ export async function testApp(options: Partial<ServerOptions> = {}): Promise<Tes
       await built.close();
       fs.rmSync(root, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * A fresh backend with `agent` signed in, for a file's `beforeEach` (or `beforeAll`):
+ * `({ t, token } = await signedInApp())`.
+ */
+export async function signedInApp(agent = AMIRA): Promise<{ t: TestApp; token: string }> {
+  const t = await testApp();
+  return { t, token: await t.signIn(agent) };
+}
+
+/**
+ * The outbound form's thirteen fields in the app's order (the file goes in after
+ * access_token): Amira writes to Daniel Okafor's number (country code 49) from the first
+ * demo instance; `over` changes any of them.
+ */
+export function outboundForm(token: string, over: Record<string, string> = {}) {
+  return {
+    operation: 'wp_instance',
+    moduleType: 'wp_instance',
+    api_type: 'web',
+    action: 'single_whatsapp_media_upload_uoff',
+    access_token: token,
+    user_id: AMIRA.userId,
+    chat_msg: 'Your invoice',
+    phone_num: '15112340004',
+    country_code: '49',
+    timezone_id: AMIRA.timezoneId,
+    admin_id: '1',
+    instance_id: DEMO_INSTANCES[0].wpInstId,
+    ...over,
   };
 }
 

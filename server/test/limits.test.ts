@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { Limits } from '../src/limits/limits';
-import { AMIRA, BRUNO, envelope, formBody, PNG_BYTES, testApp } from './helpers';
+import { AMIRA, BRUNO, envelope, formBody, outboundForm, PNG_BYTES, testApp } from './helpers';
 import type { TestApp } from './helpers';
 
 let t: TestApp;
@@ -33,20 +33,7 @@ async function outbound(token: string, phone: string, size = 0) {
   const bytes = Buffer.alloc(size);
   PNG_BYTES.copy(bytes);
   const { payload, headers } = await formBody(
-    {
-      operation: 'wp_instance',
-      moduleType: 'wp_instance',
-      api_type: 'web',
-      action: 'single_whatsapp_media_upload_uoff',
-      access_token: token,
-      user_id: AMIRA.userId,
-      chat_msg: 'Hello',
-      phone_num: phone,
-      country_code: '49',
-      timezone_id: AMIRA.timezoneId,
-      admin_id: '1',
-      instance_id: 'wpi-1001',
-    },
+    outboundForm(token, { chat_msg: 'Hello', phone_num: phone }),
     size > 0 ? { name: 'photo.png', type: 'image/png', bytes } : undefined,
   );
   const response = await t.app.inject({

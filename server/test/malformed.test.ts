@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { CATALOGUE } from '../src/actions/catalogue';
-import { AMIRA, envelope, testApp } from './helpers';
+import { envelope, signedInApp } from './helpers';
 import type { TestApp } from './helpers';
 
 let t: TestApp;
 let token: string;
-beforeAll(async () => {
-  t = await testApp();
-  token = await t.signIn(AMIRA);
-});
+beforeAll(async () => ({ t, token } = await signedInApp()));
 afterAll(() => t.close());
 
 const valid = () => envelope('readInstance', { instance_id: 'wpi-1001' }, token);

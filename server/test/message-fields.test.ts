@@ -4,15 +4,12 @@ import { MESSAGE_FIELDS } from '../../src/app/core/message-fields';
 import { readMessage } from '../../src/app/core/records';
 import { DEMO_CHATS } from '../src/demo/facts';
 import type { TestApp } from './helpers';
-import { AMIRA, testApp } from './helpers';
+import { AMIRA, signedInApp } from './helpers';
 
 let t: TestApp;
 let token: string;
 
-beforeEach(async () => {
-  t = await testApp();
-  token = await t.signIn(AMIRA);
-});
+beforeEach(async () => ({ t, token } = await signedInApp()));
 afterEach(() => t.close());
 
 describe('the messages the backend writes', () => {

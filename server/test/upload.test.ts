@@ -4,34 +4,16 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO_CHATS, DEMO_INSTANCES } from '../src/demo/facts';
-import { AMIRA, formBody, PNG_BYTES, testApp } from './helpers';
+import { formBody, outboundForm, PNG_BYTES, signedInApp } from './helpers';
 import type { TestApp } from './helpers';
 
 let t: TestApp;
 let token: string;
 
-beforeEach(async () => {
-  t = await testApp();
-  token = await t.signIn(AMIRA);
-});
+beforeEach(async () => ({ t, token } = await signedInApp()));
 afterEach(() => t.close());
 
-/** The thirteen fields in the app's order (the file goes in after access_token). */
-const fields = (over: Record<string, string> = {}) => ({
-  operation: 'wp_instance',
-  moduleType: 'wp_instance',
-  api_type: 'web',
-  action: 'single_whatsapp_media_upload_uoff',
-  access_token: token,
-  user_id: AMIRA.userId,
-  chat_msg: 'Your invoice',
-  phone_num: '15112340004', // Daniel Okafor's number, with country code 49
-  country_code: '49',
-  timezone_id: AMIRA.timezoneId,
-  admin_id: '1',
-  instance_id: DEMO_INSTANCES[0].wpInstId,
-  ...over,
-});
+const fields = (over: Record<string, string> = {}) => outboundForm(token, over);
 
 const upload = async (
   form: Record<string, string>,

@@ -37,30 +37,7 @@ export function iconMarkup(address: string): string {
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { 'aria-hidden': 'true', '[innerHTML]': 'markup()' },
-  styles: `
-    app-inline-icon {
-      display: inline-block;
-      width: 1em;
-      height: 1em;
-      contain: layout style;
-      fill: currentColor;
-      box-sizing: content-box;
-    }
-    app-inline-icon svg {
-      display: block;
-      width: 100%;
-      height: 100%;
-    }
-    app-inline-icon .ionicon {
-      stroke: currentColor;
-    }
-    app-inline-icon .ionicon-fill-none {
-      fill: none;
-    }
-    app-inline-icon .ionicon-stroke-width {
-      stroke-width: 32px;
-    }
-  `,
+  styleUrl: './inline-icon.css',
 })
 export class InlineIconComponent {
   private readonly sanitizer = inject(DomSanitizer);

@@ -2,8 +2,15 @@ import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 
-import { SCRIPT_FILE, SCRIPTS_META, SESSION_SCREEN, TOUR_ROUTE } from '../../startup-contract.mjs';
+import {
+  LOGIN_ROUTE,
+  SCRIPT_FILE,
+  SCRIPTS_META,
+  SESSION_SCREEN,
+  TOUR_ROUTE,
+} from '../../startup-contract.mjs';
 import { LocalStore } from '../core/local-store';
+import { EarlyLogin } from './early-login';
 import { AppNavigator } from './navigation';
 
 /** The files listed for `route`; nothing when the list is missing or not as written. */
@@ -26,6 +33,7 @@ export class StartupRedirect {
   private readonly navigator = inject(AppNavigator);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
+  private readonly early = inject(EarlyLogin);
 
   /** Only whether a token is stored counts; the backend is not asked whether it still holds. */
   run(): Promise<boolean> {
@@ -34,7 +42,11 @@ export class StartupRedirect {
 
   /** The app's first navigation: the tour shows when its own address is opened. */
   start(path: string): Promise<boolean> {
-    return this.navigator.root(this.firstTarget(path));
+    const target = this.firstTarget(path);
+    // The page showed its login shell, but another screen opens (a session the page could not
+    // see): the shell goes; over the login screen, that screen takes it over itself.
+    if (target !== LOGIN_ROUTE) this.early.discard();
+    return this.navigator.root(target);
   }
 
   /**
@@ -62,6 +74,6 @@ export class StartupRedirect {
   }
 
   private signedInTarget(): string {
-    return this.store.read('access_token') === undefined ? '/login' : SESSION_SCREEN;
+    return this.store.read('access_token') === undefined ? LOGIN_ROUTE : SESSION_SCREEN;
   }
 }

@@ -7,14 +7,12 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import fc from 'fast-check';
-import { expect, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 
-import { BackendFailure, classifyAnswer, replyData, replyStatus } from '../core/answer';
-import { isOne } from '../core/loose';
 import { APP_PRIVATE_STORAGE, PROTECTED_STORAGE } from '../core/storage';
 import { MemoryStorage } from '../core/storage-memory';
 import { FakeOverlayController, settle } from '../core/testing/fake-overlays';
-import { asWire, hostileBody, httpStatus } from './hostile-arbitraries';
+import type { WireAnswer } from './hostile-answers';
 
 /**
  * A screen under test against hostile answers: the real backend client, answer classifier and
@@ -22,32 +20,32 @@ import { asWire, hostileBody, httpStatus } from './hostile-arbitraries';
  * screen, and a record of every error that escapes a handler.
  */
 
-/** What the JSON endpoint answers one request with: an HTTP status (0: no answer) and a body. */
-export interface WireAnswer {
-  status: number;
-  body: string | null;
-}
-
-/** Mostly a 200 with a hostile body; at times any other status, or no answer at all. */
-export function hostileAnswer(data: fc.Arbitrary<unknown>): fc.Arbitrary<WireAnswer> {
-  return fc.record({
-    status: fc.oneof({ weight: 5, arbitrary: fc.constant(200) }, httpStatus),
-    body: hostileBody(data),
-  });
-}
-
-/** A well-formed answer, as the reference backend would send one (data too deep for JSON as null). */
-export function wireReply(status: unknown, data: unknown, extra: object = {}): WireAnswer {
-  return {
-    status: 200,
-    body: JSON.stringify({ ...extra, result: { status, data: asWire(data) } }),
-  };
-}
-
 /** Runs per property: enough to meet every kind of hostile value, few enough to stay quick. */
 export const SCREEN_RUNS = { numRuns: 30 };
 /** Huge texts, deep nests and a rendered screen per run take a while. */
 export const SCREEN_TIMEOUT = 90_000;
+
+/**
+ * A test that `run` holds for every drawn set of values of `arbitraries`, over
+ * `SCREEN_RUNS` runs. A watch for escaped errors that a failed run left open ends with it.
+ */
+export function hostileProperty<Ts extends [unknown, ...unknown[]]>(
+  title: string,
+  arbitraries: { [K in keyof Ts]: fc.Arbitrary<Ts[K]> },
+  run: (...values: Ts) => Promise<void>,
+): void {
+  it(
+    title,
+    async () => {
+      try {
+        await fc.assert(fc.asyncProperty<Ts>(...arbitraries, run), SCREEN_RUNS);
+      } finally {
+        EscapedErrors.stopAll();
+      }
+    },
+    SCREEN_TIMEOUT,
+  );
+}
 
 /** The test runner's Node process, where a promise rejection nobody handles is reported. */
 interface RunnerProcess {
@@ -117,24 +115,6 @@ export class ScriptedBackend {
   }
 }
 
-/** Answers each action from its own queue in turn; an empty queue answers with a refusal. */
-export class AnswerQueues {
-  private readonly left: Map<string, WireAnswer[]>;
-
-  constructor(queues: Record<string, readonly WireAnswer[]>) {
-    this.left = new Map(Object.entries(queues).map(([action, list]) => [action, [...list]]));
-  }
-
-  /** The answer the next request of `action` will get. */
-  peek(action: string): WireAnswer {
-    return this.left.get(action)?.[0] ?? REFUSAL;
-  }
-
-  readonly next = (action: string): WireAnswer => this.left.get(action)?.shift() ?? REFUSAL;
-}
-
-const REFUSAL = wireReply(0, null);
-
 export interface ScreenWorld {
   backend: ScriptedBackend;
   loading: FakeOverlayController;
@@ -195,17 +175,6 @@ export async function expectSound(world: ScreenWorld): Promise<void> {
   expect(world.escaped.errors).toEqual([]);
   expect(world.loading.onScreen).toEqual([]);
   for (const message of world.toastMessages()) expect(typeof message).toBe('string');
-}
-
-/** How the client must take an answer: a failure, a refusal, or a success with its data. */
-export type Verdict =
-  { kind: 'failure' } | { kind: 'refusal' } | { kind: 'success'; data: unknown };
-
-export function verdictOf(answer: WireAnswer): Verdict {
-  const outcome = classifyAnswer(answer.status, answer.body);
-  if (outcome instanceof BackendFailure) return { kind: 'failure' };
-  if (!isOne(replyStatus(outcome))) return { kind: 'refusal' };
-  return { kind: 'success', data: replyData(outcome) };
 }
 
 /** The text a rendered screen shows, white space folded. */

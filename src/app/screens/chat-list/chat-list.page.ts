@@ -18,8 +18,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -38,6 +36,8 @@ import { LocalStore } from '../../core/local-store';
 import { Logger } from '../../core/logger';
 import type { JsonObject } from '../../core/records';
 import { ConnectionBannerComponent } from '../../shell/connection-banner/connection-banner.component';
+import { EmptyStateComponent } from '../../shell/empty-state/empty-state.component';
+import { PullToRefreshComponent } from '../../shell/pull-to-refresh/pull-to-refresh.component';
 import { AppNavigator } from '../../shell/navigation';
 import { APP_VISIBILITY } from '../../shell/platform/app-visibility';
 import { Poll } from '../../shell/poll';
@@ -82,8 +82,8 @@ function followsGridOrder(): boolean {
     IonSegmentButton,
     IonLabel,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    PullToRefreshComponent,
+    EmptyStateComponent,
     IonSkeletonText,
     ConnectionBannerComponent,
   ],

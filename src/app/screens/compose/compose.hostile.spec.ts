@@ -4,16 +4,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import fc from 'fast-check';
 import { of, throwError } from 'rxjs';
 
-import { asWire, hostileBody, hostileValue } from '../../testing/hostile-arbitraries';
-import type { WireAnswer } from '../../testing/hostile-screen';
-import {
-  EscapedErrors,
-  expectSound,
-  hostileWorld,
-  SCREEN_RUNS,
-  SCREEN_TIMEOUT,
-} from '../../testing/hostile-screen';
-import { httpStatus } from '../../testing/hostile-arbitraries';
+import { asWire, hostileBody, hostileValue, httpStatus } from '../../testing/hostile-arbitraries';
+import type { WireAnswer } from '../../testing/hostile-answers';
+import { expectSound, hostileProperty, hostileWorld } from '../../testing/hostile-screen';
 import { settle } from '../../core/testing/fake-overlays';
 import { REFUSED_WITHOUT_MESSAGE, SENT_NOTICE } from './compose-form';
 import { ComposePage } from './compose.page';
@@ -51,75 +44,62 @@ function scriptedUploads(answers: WireAnswer[]) {
   };
 }
 
-afterEach(() => EscapedErrors.stopAll());
-
 describe('ComposePage with hostile answers', () => {
-  it(
+  hostileProperty(
     'empties the form only on the text "true", shows a refusal as text, and keeps working',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(
-          fc.array(uploadAnswer, { minLength: 1, maxLength: 4 }),
-          async (answers) => {
-            const queue = [...answers];
-            const world = hostileWorld(STORED, [
-              { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } },
-              { provide: UploadClient, useValue: scriptedUploads(queue) },
-            ]);
-            const fixture = TestBed.createComponent(ComposePage);
-            const dialog = fixture.componentInstance;
-            await fixture.whenStable();
+    [fc.array(uploadAnswer, { minLength: 1, maxLength: 4 })],
+    async (answers) => {
+      const queue = [...answers];
+      const world = hostileWorld(STORED, [
+        { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } },
+        { provide: UploadClient, useValue: scriptedUploads(queue) },
+      ]);
+      const fixture = TestBed.createComponent(ComposePage);
+      const dialog = fixture.componentInstance;
+      await fixture.whenStable();
 
-            for (const answer of answers) {
-              dialog.codeText.set('49');
-              dialog.mobileText.set('1701234567');
-              dialog.message.set('hello');
-              const toastsBefore = world.toastMessages().length;
-              dialog.sendchat();
-              await fixture.whenStable();
+      for (const answer of answers) {
+        dialog.codeText.set('49');
+        dialog.mobileText.set('1701234567');
+        dialog.message.set('hello');
+        const toastsBefore = world.toastMessages().length;
+        dialog.sendchat();
+        await fixture.whenStable();
 
-              let parsed: unknown;
-              try {
-                parsed =
-                  answer.status >= 200 && answer.status < 300
-                    ? JSON.parse(answer.body ?? '')
-                    : undefined;
-              } catch {
-                parsed = undefined;
-              }
-              const isAnswer =
-                typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
-              const sent = isAnswer && (parsed as Record<string, unknown>)['status'] === 'true';
-              const shown = world.toastMessages().slice(toastsBefore);
-              if (sent) {
-                expect(shown).toEqual([SENT_NOTICE]);
-                expect(dialog.userData()).toEqual({ code: null, mobileno: null, message: null });
-              } else {
-                // A refusal shows its message, or a notice of our own when it has none to show.
-                expect(shown.length).toBe(isAnswer ? 1 : 0);
-                if (isAnswer && shown[0] !== REFUSED_WITHOUT_MESSAGE) {
-                  expect(String((parsed as Record<string, unknown>)['data'])).toBe(shown[0]);
-                }
-                expect(dialog.userData()).toEqual({
-                  code: 49,
-                  mobileno: 1701234567,
-                  message: 'hello',
-                });
-              }
-              // No upload is left under way, so no progress bar stays.
-              expect(dialog.uploading()).toBe(false);
-            }
-            await expectSound(world);
+        let parsed: unknown;
+        try {
+          parsed =
+            answer.status >= 200 && answer.status < 300 ? JSON.parse(answer.body ?? '') : undefined;
+        } catch {
+          parsed = undefined;
+        }
+        const isAnswer = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
+        const sent = isAnswer && (parsed as Record<string, unknown>)['status'] === 'true';
+        const shown = world.toastMessages().slice(toastsBefore);
+        if (sent) {
+          expect(shown).toEqual([SENT_NOTICE]);
+          expect(dialog.userData()).toEqual({ code: null, mobileno: null, message: null });
+        } else {
+          // A refusal shows its message, or a notice of our own when it has none to show.
+          expect(shown.length).toBe(isAnswer ? 1 : 0);
+          if (isAnswer && shown[0] !== REFUSED_WITHOUT_MESSAGE) {
+            expect(String((parsed as Record<string, unknown>)['data'])).toBe(shown[0]);
+          }
+          expect(dialog.userData()).toEqual({
+            code: 49,
+            mobileno: 1701234567,
+            message: 'hello',
+          });
+        }
+        // No upload is left under way, so no progress bar stays.
+        expect(dialog.uploading()).toBe(false);
+      }
+      await expectSound(world);
 
-            dialog.message.set('again');
-            dialog.sendchat();
-            await settle();
-            expect(world.toastMessages().at(-1)).toBe(SENT_NOTICE);
-          },
-        ),
-        SCREEN_RUNS,
-      );
+      dialog.message.set('again');
+      dialog.sendchat();
+      await settle();
+      expect(world.toastMessages().at(-1)).toBe(SENT_NOTICE);
     },
-    SCREEN_TIMEOUT,
   );
 });

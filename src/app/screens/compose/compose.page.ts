@@ -85,6 +85,11 @@ export class ComposePage {
   /** The texts as typed; the form model holds what they parse to. */
   readonly codeText = signal('');
   readonly mobileText = signal('');
+  /** The two number fields, drawn alike: each label with the text it holds. */
+  readonly numberFields = [
+    { label: 'Country Code', text: this.codeText },
+    { label: 'Mobile Number', text: this.mobileText },
+  ];
   readonly message = signal('');
   readonly userData = computed(() => ({
     code: parseNumberField(this.codeText()),

@@ -1,4 +1,4 @@
-import { DOCUMENT } from '@angular/common';
+import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -22,8 +22,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -45,6 +43,7 @@ import {
 import type { MessageRecord } from '../../core/message-fields';
 import { chatKind } from '../../core/records';
 import { ConnectionBannerComponent } from '../../shell/connection-banner/connection-banner.component';
+import { PullToRefreshComponent } from '../../shell/pull-to-refresh/pull-to-refresh.component';
 import { whenIdle } from '../../shell/idle';
 import { AppNavigator } from '../../shell/navigation';
 import { AssignmentPage } from './assignment/assignment.page';
@@ -94,11 +93,11 @@ const SKELETON_ROWS = 8;
     IonIcon,
     IonSearchbar,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    PullToRefreshComponent,
     IonFooter,
     IonTextarea,
     IonSkeletonText,
+    NgTemplateOutlet,
     ConnectionBannerComponent,
   ],
   providers: [Conversation],
@@ -246,7 +245,7 @@ export class ConversationPage {
     this.draft.set(value ?? '');
   }
 
-  doRefresh(event: CustomEvent): void {
+  doRefresh(event: Event): void {
     const refresher = event.target as HTMLIonRefresherElement;
     this.fetchMessages();
     const timer = setTimeout(() => {

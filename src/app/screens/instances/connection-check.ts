@@ -39,14 +39,8 @@ export async function runConnectionCheck(
 ): Promise<void> {
   const target = { access_token: accessToken, instance_id: readText(instance, 'wp_inst_id') };
   for (let refreshes = 0; ; refreshes++) {
-    let check: BackendReply;
-    try {
-      check = await ports.send(readInstance(target));
-    } catch (error) {
-      ports.log('readInstance failed', error);
-      ports.dismiss();
-      return;
-    }
+    const check = await sendOrLog(ports, 'readInstance', readInstance(target));
+    if (check === undefined) return;
     if (!ports.isCurrent() || !isOne(replyStatus(check))) return;
     const state = replyData(check);
     if (state === 'CONNECTED') {
@@ -61,15 +55,24 @@ export async function runConnectionCheck(
     if (refreshes >= MAX_REFRESHES_PER_TAP) return;
 
     ports.present(REFRESHING_MESSAGE);
-    let refresh: BackendReply;
-    try {
-      refresh = await ports.send(refreshInstance(target));
-    } catch (error) {
-      ports.log('refreshInstance failed', error);
-      ports.dismiss();
-      return;
-    }
+    const refresh = await sendOrLog(ports, 'refreshInstance', refreshInstance(target));
+    if (refresh === undefined) return;
     ports.dismiss();
     if (!ports.isCurrent() || !isOne(replyStatus(refresh))) return;
+  }
+}
+
+/** The reply to `envelope`; on a failure, logged and any overlay closed: nothing. */
+async function sendOrLog(
+  ports: CheckPorts,
+  action: string,
+  envelope: BackendEnvelope,
+): Promise<BackendReply | undefined> {
+  try {
+    return await ports.send(envelope);
+  } catch (error) {
+    ports.log(`${action} failed`, error);
+    ports.dismiss();
+    return undefined;
   }
 }

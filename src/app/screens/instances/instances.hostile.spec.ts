@@ -2,18 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 
 import { asWire, deepNestText, hostileData, hostileValue } from '../../testing/hostile-arbitraries';
-import type { WireAnswer } from '../../testing/hostile-screen';
+import type { WireAnswer } from '../../testing/hostile-answers';
+import { AnswerQueues, hostileAnswer, verdictOf, wireReply } from '../../testing/hostile-answers';
 import {
-  AnswerQueues,
-  EscapedErrors,
   expectSound,
-  hostileAnswer,
+  hostileProperty,
   hostileWorld,
-  SCREEN_RUNS,
-  SCREEN_TIMEOUT,
   shownText,
-  verdictOf,
-  wireReply,
 } from '../../testing/hostile-screen';
 import { AppNavigator } from '../../shell/navigation';
 import { CONFLICT_NOTICE, MAX_REFRESHES_PER_TAP, NOT_CONNECTED_NOTICE } from './connection-check';
@@ -59,105 +54,90 @@ function expectedTap(next: (action: string) => WireAnswer) {
   }
 }
 
-afterEach(() => EscapedErrors.stopAll());
-
 describe('InstancesPage with hostile answers', () => {
-  it(
+  hostileProperty(
     'shows rows, the empty state or nothing, exactly as the fetch answer says',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(hostileAnswer(hostileData.instanceList), async (answer) => {
-          const { world, element } = await open(answer);
-          const verdict = verdictOf(answer);
-          const rows = element.querySelectorAll('ion-item').length;
-          const empty = shownText(element).includes('No Instances Created');
-          const busy = element.querySelector('[aria-busy="true"]') !== null;
-          if (verdict.kind !== 'success') {
-            // A refusal or an unreadable answer leaves the content area empty: no rows, no
-            // notice. No answer at all keeps the skeleton, under the connection banner.
-            const unanswered = answer.status < 200 || answer.status > 299;
-            expect([rows, empty, busy]).toEqual(
-              unanswered ? [SKELETON_ROWS, false, true] : [0, false, false],
-            );
-          } else {
-            expect(busy).toBe(false);
-            const records = Array.isArray(verdict.data)
-              ? verdict.data.filter((r) => typeof r === 'object' && r !== null && !Array.isArray(r))
-              : [];
-            expect(rows).toBe(records.length);
-            expect(empty).toBe(records.length === 0);
-          }
-          expect(world.toastMessages()).toEqual([]);
-          await expectSound(world);
-        }),
-        SCREEN_RUNS,
-      );
+    [hostileAnswer(hostileData.instanceList)],
+    async (answer) => {
+      const { world, element } = await open(answer);
+      const verdict = verdictOf(answer);
+      const rows = element.querySelectorAll('ion-item').length;
+      const empty = shownText(element).includes('No Instances Created');
+      const busy = element.querySelector('[aria-busy="true"]') !== null;
+      if (verdict.kind !== 'success') {
+        // A refusal or an unreadable answer leaves the content area empty: no rows, no
+        // notice. No answer at all keeps the skeleton, under the connection banner.
+        const unanswered = answer.status < 200 || answer.status > 299;
+        expect([rows, empty, busy]).toEqual(
+          unanswered ? [SKELETON_ROWS, false, true] : [0, false, false],
+        );
+      } else {
+        expect(busy).toBe(false);
+        const records = Array.isArray(verdict.data)
+          ? verdict.data.filter((r) => typeof r === 'object' && r !== null && !Array.isArray(r))
+          : [];
+        expect(rows).toBe(records.length);
+        expect(empty).toBe(records.length === 0);
+      }
+      expect(world.toastMessages()).toEqual([]);
+      await expectSound(world);
     },
-    SCREEN_TIMEOUT,
   );
 
-  it(
+  hostileProperty(
     'shows for each tap what its check and refresh answers say, then still opens a connected instance',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(
-          // Identifiers as JSON texts, a nest too deep for a recursive reader among them.
-          fc.array(
-            fc.oneof(
-              hostileValue.map((id) => JSON.stringify(asWire(id))),
-              // Named, not spelled out, so that a counterexample stays readable.
-              fc.constant(DEEP),
-            ),
-            { minLength: 1, maxLength: 3 },
-          ),
-          fc.array(
-            fc.oneof(
-              hostileAnswer(hostileData.connectionState),
-              fc.constantFrom(wireReply(1, 'CONNECTED'), wireReply('1', 'CONFLICT')),
-            ),
-            { maxLength: 5 },
-          ),
-          fc.array(fc.oneof(hostileAnswer(hostileValue), fc.constant(wireReply(true, null))), {
-            maxLength: 4,
-          }),
-          async (ids, checks, refreshes) => {
-            const records = ids
-              .map((id) => `{"wp_inst_id":${id === DEEP ? deepNestText(5000) : id}}`)
-              .join(',');
-            const list = { status: 200, body: `{"result":{"status":1,"data":[${records}]}}` };
-            const { world, page, forward } = await open(list);
-            const queues = { readInstance: checks, refreshInstance: refreshes };
-            const script = new AnswerQueues(queues);
-            const model = new AnswerQueues(queues);
-            for (const instance of page.instances()) {
-              const toastsBefore = world.toastMessages().length;
-              const overlaysBefore = world.loading.created.length;
-              forward.mockClear();
-              const expected = expectedTap(model.next);
-              page.gowatsapp(instance);
-              await world.backend.answerAll(script.next);
-              expect(world.toastMessages().slice(toastsBefore)).toEqual(expected.toasts);
-              expect(world.loading.created.length - overlaysBefore).toBe(expected.refreshes);
-              expect(forward).toHaveBeenCalledTimes(expected.opens ? 1 : 0);
-              // The chat list gets the identifier exactly as the backend sent it.
-              for (const [url, state] of forward.mock.calls) {
-                expect(url).toBe('/whatsapp');
-                expect((state as { instance_id: unknown }).instance_id).toBe(
-                  instance['wp_inst_id'],
-                );
-              }
-            }
-            await expectSound(world);
-
-            forward.mockClear();
-            page.gowatsapp({ wp_inst_id: 'wpi-good' });
-            await world.backend.answerAll(() => wireReply(1, 'CONNECTED'));
-            expect(forward.mock.calls).toEqual([['/whatsapp', { instance_id: 'wpi-good' }]]);
-          },
+    [
+      // Identifiers as JSON texts, a nest too deep for a recursive reader among them.
+      fc.array(
+        fc.oneof(
+          hostileValue.map((id) => JSON.stringify(asWire(id))),
+          // Named, not spelled out, so that a counterexample stays readable.
+          fc.constant(DEEP),
         ),
-        SCREEN_RUNS,
-      );
+        { minLength: 1, maxLength: 3 },
+      ),
+      fc.array(
+        fc.oneof(
+          hostileAnswer(hostileData.connectionState),
+          fc.constantFrom(wireReply(1, 'CONNECTED'), wireReply('1', 'CONFLICT')),
+        ),
+        { maxLength: 5 },
+      ),
+      fc.array(fc.oneof(hostileAnswer(hostileValue), fc.constant(wireReply(true, null))), {
+        maxLength: 4,
+      }),
+    ],
+    async (ids, checks, refreshes) => {
+      const records = ids
+        .map((id) => `{"wp_inst_id":${id === DEEP ? deepNestText(5000) : id}}`)
+        .join(',');
+      const list = { status: 200, body: `{"result":{"status":1,"data":[${records}]}}` };
+      const { world, page, forward } = await open(list);
+      const queues = { readInstance: checks, refreshInstance: refreshes };
+      const script = new AnswerQueues(queues);
+      const model = new AnswerQueues(queues);
+      for (const instance of page.instances()) {
+        const toastsBefore = world.toastMessages().length;
+        const overlaysBefore = world.loading.created.length;
+        forward.mockClear();
+        const expected = expectedTap(model.next);
+        page.gowatsapp(instance);
+        await world.backend.answerAll(script.next);
+        expect(world.toastMessages().slice(toastsBefore)).toEqual(expected.toasts);
+        expect(world.loading.created.length - overlaysBefore).toBe(expected.refreshes);
+        expect(forward).toHaveBeenCalledTimes(expected.opens ? 1 : 0);
+        // The chat list gets the identifier exactly as the backend sent it.
+        for (const [url, state] of forward.mock.calls) {
+          expect(url).toBe('/whatsapp');
+          expect((state as { instance_id: unknown }).instance_id).toBe(instance['wp_inst_id']);
+        }
+      }
+      await expectSound(world);
+
+      forward.mockClear();
+      page.gowatsapp({ wp_inst_id: 'wpi-good' });
+      await world.backend.answerAll(() => wireReply(1, 'CONNECTED'));
+      expect(forward.mock.calls).toEqual([['/whatsapp', { instance_id: 'wpi-good' }]]);
     },
-    SCREEN_TIMEOUT,
   );
 });

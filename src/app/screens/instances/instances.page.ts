@@ -7,8 +7,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -23,6 +21,8 @@ import { LocalStore } from '../../core/local-store';
 import { Logger } from '../../core/logger';
 import type { JsonObject } from '../../core/records';
 import { ConnectionBannerComponent } from '../../shell/connection-banner/connection-banner.component';
+import { EmptyStateComponent } from '../../shell/empty-state/empty-state.component';
+import { PullToRefreshComponent } from '../../shell/pull-to-refresh/pull-to-refresh.component';
 import { AppNavigator } from '../../shell/navigation';
 import { APP_VISIBILITY } from '../../shell/platform/app-visibility';
 import { Poll } from '../../shell/poll';
@@ -48,8 +48,8 @@ export const SKELETON_ROWS = 4;
     IonItem,
     IonBadge,
     IonLabel,
-    IonRefresher,
-    IonRefresherContent,
+    PullToRefreshComponent,
+    EmptyStateComponent,
     IonSkeletonText,
     ConnectionBannerComponent,
   ],

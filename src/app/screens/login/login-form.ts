@@ -52,3 +52,22 @@ export function signInValues(reply: BackendReply): SignInValues | undefined {
     ['profile_image', record.profile_image ?? ''],
   ];
 }
+
+/** The fields in the order they are on screen. */
+export const LOGIN_FIELDS: readonly LoginField[] = ['username', 'company_name', 'password'];
+
+/** A field's id in the screen's template (and so in the page's login shell). */
+export const fieldId = (field: LoginField): string => `login-${field}`;
+
+/**
+ * The form once what was typed into the page's login shell has been carried over: a field the
+ * agent has typed into here since keeps its text; an empty one of the shell carries nothing.
+ */
+export function carriedOver(form: LoginForm, early: ReadonlyMap<string, string>): LoginForm {
+  const next: LoginForm = { ...form };
+  for (const field of LOGIN_FIELDS) {
+    const text = early.get(fieldId(field));
+    if (next[field] === undefined && text !== undefined && text !== '') next[field] = text;
+  }
+  return next;
+}

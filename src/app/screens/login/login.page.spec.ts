@@ -9,7 +9,7 @@ import { Logger } from '../../core/logger';
 import { MenuService } from '../../shell/menu.service';
 import { AppNavigator } from '../../shell/navigation';
 import { DeviceRegistration } from '../../shell/push/device-registration';
-import { missingFieldNotice, signInValues } from './login-form';
+import { carriedOver, missingFieldNotice, signInValues } from './login-form';
 import { LoginPage } from './login.page';
 
 const DATA = {
@@ -30,6 +30,25 @@ describe('missingFieldNotice', () => {
     [{ username: '   ', password: ' ', company_name: ' ' }, undefined],
   ])('%j → %s', (form, notice) => {
     expect(missingFieldNotice(form)).toBe(notice);
+  });
+});
+
+describe('carriedOver', () => {
+  const early = new Map([
+    ['login-username', 'amira'],
+    ['login-company_name', ''],
+    ['login-password', 'secret'],
+  ]);
+  it.each([
+    ['an untouched form takes every text', {}, { username: 'amira', password: 'secret' }],
+    [
+      'a field typed into since keeps its text',
+      { username: 'chen' },
+      { username: 'chen', password: 'secret' },
+    ],
+    ['a field emptied since stays empty', { password: '' }, { username: 'amira', password: '' }],
+  ])('%s', (_case, form, expected) => {
+    expect(carriedOver(form, early)).toEqual(expected);
   });
 });
 

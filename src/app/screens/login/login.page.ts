@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 
@@ -10,13 +19,22 @@ import { FeedbackService } from '../../core/feedback.service';
 import { LocalStore } from '../../core/local-store';
 import { Logger } from '../../core/logger';
 import { isOne } from '../../core/loose';
+import type { EarlyFocus } from '../../shell/early-login';
+import { EarlyLogin } from '../../shell/early-login';
 import { InlineIconComponent } from '../../shell/inline-icon';
 import { MenuService } from '../../shell/menu.service';
 import { AppNavigator } from '../../shell/navigation';
 import { DeviceRegistration } from '../../shell/push/device-registration';
 import { PushSetupService } from '../../shell/push/push-setup.service';
 import type { LoginField, LoginForm } from './login-form';
-import { isEmpty, missingFieldNotice, signInValues } from './login-form';
+import {
+  carriedOver,
+  fieldId,
+  isEmpty,
+  LOGIN_FIELDS,
+  missingFieldNotice,
+  signInValues,
+} from './login-form';
 
 @Component({
   selector: 'app-login',
@@ -35,6 +53,15 @@ export class LoginPage {
   private readonly registration = inject(DeviceRegistration);
   private readonly pushSetup = inject(PushSetupService);
   private readonly logger = inject(Logger);
+  private readonly early = inject(EarlyLogin);
+  private readonly injector = inject(Injector);
+  private readonly usernameInput =
+    viewChild.required<ElementRef<HTMLInputElement>>('usernameInput');
+  private readonly companyInput =
+    viewChild.required<ElementRef<HTMLInputElement>>('company_nameInput');
+  private readonly passwordInput =
+    viewChild.required<ElementRef<HTMLInputElement>>('passwordInput');
+  private readonly signInButton = viewChild.required('signInButton', { read: ElementRef });
 
   protected readonly login = signal<LoginForm>({});
   protected readonly submitted = signal(false);
@@ -42,8 +69,28 @@ export class LoginPage {
   /** Set by a successful sign-in; the form is emptied once the screen has been left. */
   private signedIn = false;
 
+  constructor() {
+    // Created just before its form enters the page: the page's login shell gives way to it.
+    this.early.stepBack();
+  }
+
   ionViewWillEnter(): void {
     this.menu.disable();
+  }
+
+  /**
+   * Shown: the page's login shell, drawn over this screen until now, goes, and what the agent did
+   * in it carries over: the texts typed, the focus and its caret, a sign-in pressed.
+   */
+  ionViewDidEnter(): void {
+    const early = this.early.takeOver();
+    if (early === undefined) return;
+    this.login.update((form) => carriedOver(form, early.values));
+    const focus = early.focus;
+    if (focus !== undefined) {
+      afterNextRender(() => this.restoreFocus(focus), { injector: this.injector });
+    }
+    if (early.submitPending) this.loginenter();
   }
 
   ionViewDidLeave(): void {
@@ -102,6 +149,28 @@ export class LoginPage {
         this.logger.debug('sign-in failed', error);
       },
     );
+  }
+
+  private restoreFocus(focus: EarlyFocus): void {
+    const field = LOGIN_FIELDS.find((f) => fieldId(f) === focus.field);
+    if (field === undefined) {
+      (this.signInButton().nativeElement as HTMLElement).focus();
+      return;
+    }
+    const inputs = {
+      username: this.usernameInput,
+      company_name: this.companyInput,
+      password: this.passwordInput,
+    };
+    const input = inputs[field]().nativeElement;
+    input.focus();
+    if (focus.selectionStart !== null && focus.selectionEnd !== null) {
+      input.setSelectionRange(
+        focus.selectionStart,
+        focus.selectionEnd,
+        focus.selectionDirection ?? undefined,
+      );
+    }
   }
 
   insertdevicetoken(): void {

@@ -1,58 +1,10 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
-import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
 
 import { Logger } from '../../core/logger';
 import { OneSignalPushClient } from './onesignal-push-client';
+import { startedClient } from './testing/fake-onesignal';
 
-type Listener = (event: unknown) => void;
-
-/** Just enough of the SDK's surface, with its listeners reachable by the test. */
-function fakeSdk(id: string | null) {
-  const calls: string[] = [];
-  const listeners = new Map<string, Listener>();
-  const sdk = {
-    initialize: (appId: string) => calls.push(`initialize ${appId}`),
-    Notifications: {
-      addEventListener: (name: string, l: Listener) => {
-        calls.push(`listen ${name}`);
-        listeners.set(name, l);
-      },
-      requestPermission: () => {
-        calls.push('requestPermission');
-        return Promise.resolve(true);
-      },
-    },
-    User: {
-      pushSubscription: {
-        getIdAsync: () => Promise.resolve(id),
-        addEventListener: (_: string, l: Listener) => listeners.set('subscription', l),
-      },
-    },
-  };
-  return { sdk: sdk as unknown as OneSignalPlugin, calls, listeners };
-}
-
-function setUp(id: string | null = null) {
-  const fake = fakeSdk(id);
-  const present = vi.fn(() => Promise.resolve());
-  const create = vi.fn(() => Promise.resolve({ present }));
-  const alerts = { create } as unknown as AlertController;
-  const client = new OneSignalPushClient(
-    () => Promise.resolve(alerts),
-    new Logger(),
-    () => Promise.resolve(fake.sdk),
-  );
-  const received = vi.fn();
-  const opened = vi.fn();
-  const ids = vi.fn();
-  client.startInit('app-id', '123456789012');
-  client.showForegroundAsAlert();
-  client.handleNotificationReceived(received);
-  client.handleNotificationOpened(opened);
-  client.endInit();
-  client.getIds(ids);
-  return { ...fake, client, create, received, opened, ids };
-}
+const setUp = startedClient;
 
 describe('OneSignalPushClient', () => {
   it('initialises with the application identifier before it listens', async () => {

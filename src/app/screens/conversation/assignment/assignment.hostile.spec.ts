@@ -15,15 +15,11 @@ import {
 } from '../../../testing/hostile-arbitraries';
 import {
   AnswerQueues,
-  EscapedErrors,
-  expectSound,
   hostileAnswer,
-  hostileWorld,
-  SCREEN_RUNS,
-  SCREEN_TIMEOUT,
   verdictOf,
   wireReply,
-} from '../../../testing/hostile-screen';
+} from '../../../testing/hostile-answers';
+import { expectSound, hostileProperty, hostileWorld } from '../../../testing/hostile-screen';
 import { AssignmentPage } from './assignment.page';
 
 const SIGNED_IN = { access_token: 'tok-1', user_id: '1', user_name: 'amira' };
@@ -48,78 +44,66 @@ beforeEach(() => {
     if (!String(args[0]).includes('[ion-select]')) warn(...args);
   });
 });
-afterEach(() => EscapedErrors.stopAll());
-
 describe('AssignmentPage with hostile answers', () => {
-  it(
+  hostileProperty(
     'closes with the record only on status 1 and data 1, stays usable otherwise',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(
-          fc.oneof(hostileRecord(CHAT_FIELDS), hostileValue),
-          cachedAgents,
-          fc.array(fc.constantFrom('choose', 'chatTransfer', 'revokeTransfer'), {
-            minLength: 1,
-            maxLength: 5,
-          }),
-          fc.array(fc.oneof(hostileAnswer(hostileData.transfer), fc.constant(wireReply(1, 1))), {
-            maxLength: 5,
-          }),
-          async (chatRecord, agents, steps, answers) => {
-            const host = {
-              dismiss: vi.fn<(result?: unknown) => Promise<boolean>>(() => Promise.resolve(true)),
-            };
-            const world = hostileWorld({ ...SIGNED_IN, user_list: agents }, [
-              { provide: IonModalToken, useValue: host },
-            ]);
-            const fixture = TestBed.createComponent(AssignmentPage);
-            fixture.componentRef.setInput('chat_id', 'c-1');
-            fixture.componentRef.setInput('chatRecord', chatRecord);
-            await fixture.whenStable();
-            const dialog = fixture.componentInstance;
-            const element = fixture.nativeElement as HTMLElement;
-            const script = new AnswerQueues({ chatTransfer: answers, revokeTransfer: answers });
+    [
+      fc.oneof(hostileRecord(CHAT_FIELDS), hostileValue),
+      cachedAgents,
+      fc.array(fc.constantFrom('choose', 'chatTransfer', 'revokeTransfer'), {
+        minLength: 1,
+        maxLength: 5,
+      }),
+      fc.array(fc.oneof(hostileAnswer(hostileData.transfer), fc.constant(wireReply(1, 1))), {
+        maxLength: 5,
+      }),
+    ],
+    async (chatRecord, agents, steps, answers) => {
+      const host = {
+        dismiss: vi.fn<(result?: unknown) => Promise<boolean>>(() => Promise.resolve(true)),
+      };
+      const world = hostileWorld({ ...SIGNED_IN, user_list: agents }, [
+        { provide: IonModalToken, useValue: host },
+      ]);
+      const fixture = TestBed.createComponent(AssignmentPage);
+      fixture.componentRef.setInput('chat_id', 'c-1');
+      fixture.componentRef.setInput('chatRecord', chatRecord);
+      await fixture.whenStable();
+      const dialog = fixture.componentInstance;
+      const element = fixture.nativeElement as HTMLElement;
+      const script = new AnswerQueues({ chatTransfer: answers, revokeTransfer: answers });
 
-            // The signed-in agent is never offered, whatever the cache holds.
-            expect(dialog.user_list.some((a) => a.user_name === 'amira')).toBe(false);
-            if (dialog.transferredTo === undefined) {
-              expect(element.querySelectorAll('ion-select-option').length).toBe(
-                dialog.user_list.length,
-              );
-            }
+      // The signed-in agent is never offered, whatever the cache holds.
+      expect(dialog.user_list.some((a) => a.user_name === 'amira')).toBe(false);
+      if (dialog.transferredTo === undefined) {
+        expect(element.querySelectorAll('ion-select-option').length).toBe(dialog.user_list.length);
+      }
 
-            for (const what of steps) {
-              const toastsBefore = world.toastMessages().length;
-              const closesBefore = host.dismiss.mock.calls.length;
-              if (what === 'choose') {
-                dialog.getid(dialog.user_list[0]?.user_id);
-                continue;
-              }
-              const sent = world.backend.actions.length;
-              const verdict = verdictOf(script.peek(what));
-              if (what === 'chatTransfer') dialog.chatTransfer();
-              else dialog.revokeTransfer();
-              await world.backend.answerAll(script.next);
-              const asked = world.backend.actions.length > sent;
-              const done = asked && verdict.kind === 'success' && isOne(verdict.data);
-              expect(world.toastMessages().slice(toastsBefore)).toEqual(done ? [DONE[what]] : []);
-              expect(host.dismiss.mock.calls.slice(closesBefore)).toEqual(
-                done ? [[chatRecord]] : [],
-              );
-              // Assign sends nothing until an agent is chosen.
-              if (what === 'chatTransfer') expect(asked).toBe(dialog.adminid() !== undefined);
-            }
-            await expectSound(world);
+      for (const what of steps) {
+        const toastsBefore = world.toastMessages().length;
+        const closesBefore = host.dismiss.mock.calls.length;
+        if (what === 'choose') {
+          dialog.getid(dialog.user_list[0]?.user_id);
+          continue;
+        }
+        const sent = world.backend.actions.length;
+        const verdict = verdictOf(script.peek(what));
+        if (what === 'chatTransfer') dialog.chatTransfer();
+        else dialog.revokeTransfer();
+        await world.backend.answerAll(script.next);
+        const asked = world.backend.actions.length > sent;
+        const done = asked && verdict.kind === 'success' && isOne(verdict.data);
+        expect(world.toastMessages().slice(toastsBefore)).toEqual(done ? [DONE[what]] : []);
+        expect(host.dismiss.mock.calls.slice(closesBefore)).toEqual(done ? [[chatRecord]] : []);
+        // Assign sends nothing until an agent is chosen.
+        if (what === 'chatTransfer') expect(asked).toBe(dialog.adminid() !== undefined);
+      }
+      await expectSound(world);
 
-            host.dismiss.mockClear();
-            dialog.revokeTransfer();
-            await world.backend.answerAll(() => wireReply('1', true));
-            expect(host.dismiss.mock.calls).toEqual([[chatRecord]]);
-          },
-        ),
-        SCREEN_RUNS,
-      );
+      host.dismiss.mockClear();
+      dialog.revokeTransfer();
+      await world.backend.answerAll(() => wireReply('1', true));
+      expect(host.dismiss.mock.calls).toEqual([[chatRecord]]);
     },
-    SCREEN_TIMEOUT,
   );
 });
