@@ -24,6 +24,23 @@ async function main(): Promise<void> {
     throw err;
   }
   const server = await startServer(settings.options);
+  // Ready for a stop before saying it is up: a stop right after the banner closes it too.
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: closing the server and the database`);
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('could not close cleanly:', err instanceof Error ? err.message : err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
   const passwords = settings.options.demoPasswords ?? {};
 
   const lines = [
@@ -48,22 +65,6 @@ async function main(): Promise<void> {
     'Press Ctrl+C to stop.',
   ];
   console.log(lines.join('\n'));
-
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`\n${signal}: closing the server and the database`);
-    server.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error('could not close cleanly:', err instanceof Error ? err.message : err);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((err: unknown) => {
