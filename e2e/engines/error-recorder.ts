@@ -81,3 +81,14 @@ export function markPageLife(marks: typeof PAGE_MARKS): void {
     if (event.persisted) console.debug(marks.started);
   });
 }
+
+/**
+ * Writes the errors given to `console.error` out as their name and message: over BiDi an
+ * error argument arrives as a bare handle ("JSHandle@error"), which says nothing of what
+ * failed. Run in every new page before its own scripts (source text, self-contained).
+ */
+export function errorsAsText(): void {
+  const original = console.error.bind(console);
+  console.error = (...args: unknown[]) =>
+    original(...args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : a)));
+}

@@ -4,7 +4,7 @@ import puppeteer from 'puppeteer-core';
 import type { Engine, EngineSession } from './driver';
 import { pageSource } from './driver';
 import type { PageErrors } from './error-recorder';
-import { markPageLife, PAGE_MARKS } from './error-recorder';
+import { errorsAsText, markPageLife, PAGE_MARKS } from './error-recorder';
 import { PHONE } from './phone';
 
 /**
@@ -32,6 +32,7 @@ export function firefox(executablePath: string): Engine {
       await page.setViewport(PHONE);
       const session = new FirefoxSession(context, page);
       await page.evaluateOnNewDocument(pageSource(markPageLife, PAGE_MARKS));
+      await page.evaluateOnNewDocument(pageSource(errorsAsText));
       return session;
     },
     async stop() {
