@@ -28,6 +28,7 @@ import {
   LOGIN_SHELL_FIELD,
   LOGIN_SHELL_SUBMIT,
   loginShellInputs,
+  MAIN_BUNDLE,
 } from '../src/startup-contract.mjs';
 
 const SOURCES = {
@@ -152,7 +153,7 @@ export function shellStyles() {
 }
 
 /** The page's inline script, with its inputs written in and its comments left out. */
-export function shellScript() {
+export function shellScript(appScriptFile) {
   const source = readFileSync(SOURCES.script, 'utf8');
   const code = source
     .split('\n')
@@ -161,19 +162,29 @@ export function shellScript() {
   if (!code.includes(LOGIN_SHELL_DEFINE)) {
     throw new LoginShellError(`${SOURCES.script} does not read ${LOGIN_SHELL_DEFINE}`);
   }
-  return code.replace(LOGIN_SHELL_DEFINE, JSON.stringify(loginShellInputs())).trim();
+  return code.replace(LOGIN_SHELL_DEFINE, JSON.stringify(loginShellInputs(appScriptFile))).trim();
 }
+
+/** The app's script element as the framework's build writes it (name: MAIN_BUNDLE). */
+const APP_SCRIPT_TAG = new RegExp(
+  `<script src="(${MAIN_BUNDLE}-[\\w-]+\\.js)" type="module"></script>`,
+);
 
 /**
  * Writes the shell into the built page: its styles and script into the head, its markup first
- * in the body (it covers the app, which starts under it).
+ * in the body (it covers the app, which starts under it). The app's script element goes: the
+ * page's script starts it (src/login-shell.js).
  */
 export function writeLoginShell(page) {
-  if (!page.includes('</head>') || !/<body[^>]*>/.test(page)) {
-    throw new LoginShellError('the built index.html has no </head> or <body>');
+  const app = page.match(APP_SCRIPT_TAG);
+  if (!page.includes('</head>') || !/<body[^>]*>/.test(page) || app === null) {
+    throw new LoginShellError(
+      `the built index.html has no </head>, <body> or ${MAIN_BUNDLE}-*.js script as known (see docs/upgrading.md)`,
+    );
   }
-  const head = `<style>${shellStyles()}</style><script>${shellScript()}</script>`;
+  const head = `<style>${shellStyles()}</style><script>${shellScript(app[1])}</script>`;
   return page
+    .replace(app[0], '')
     .replace('</head>', `${head}</head>`)
     .replace(/<body[^>]*>/, (body) => `${body}${shellMarkup()}`);
 }

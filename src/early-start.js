@@ -42,11 +42,12 @@
     // thread a few milliseconds while the app starts. The pictures are still worth asking for
     // early: the screen's largest one is its largest paint, which waits for it.
     var controlled = Boolean(navigator.serviceWorker && navigator.serviceWorker.controller);
-    // Both wait until the app's own script has arrived and run (the event follows it): the
-    // network's bandwidth is shared by every file in flight, so asked for beside that script they
-    // would only make it arrive later, and nothing of the dashboard can run before it has. They
-    // are needed once the app has started and read its store, which leaves them time to arrive.
-    document.addEventListener('DOMContentLoaded', function () {
+    // Both wait until the app's own script has arrived and run (the page's script starts it and
+    // marks its element once it has run): the network's bandwidth is shared by every file in
+    // flight, so asked for beside that script they would only make it arrive later, and nothing
+    // of the dashboard can run before it has. They are needed once the app has started and read
+    // its store, which leaves them time to arrive.
+    var hints = function () {
       if (!controlled) {
         scripts.forEach(function (file) {
           if (typeof file === 'string' && SCRIPT_NAME.test(file)) hint('modulepreload', file);
@@ -55,7 +56,10 @@
       pictures.forEach(function (file) {
         if (typeof file === 'string' && PICTURE.test(file)) hint('preload', file, 'image');
       });
-    });
+    };
+    var app = document.getElementById(inputs.appScript);
+    if (app === null || app.hasAttribute(inputs.ran)) hints();
+    else app.addEventListener('load', hints);
   } catch {
     // No storage, or a list not as written: the app fetches what it needs itself.
   }

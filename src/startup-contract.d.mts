@@ -16,6 +16,8 @@ export declare const EARLY_START_DEFINE: string;
 export interface EarlyStartInputs {
   sessionMark: string;
   sessionScreen: string;
+  appScript: string;
+  ran: string;
   tourRoute: string;
   scriptsMeta: string;
   picturesMeta: string;
@@ -30,7 +32,14 @@ export declare const LOGIN_SHELL_FIELD: string;
 export declare const LOGIN_SHELL_SUBMIT: string;
 export declare const LOGIN_SHELL_PENDING: string;
 export declare const LOGIN_SHELL_DEFINE: string;
+export declare const APP_SCRIPT: string;
+export declare const APP_SCRIPT_RAN: string;
+export declare const SHELL_PICTURES_WAIT_MS: number;
 export interface LoginShellInputs {
+  appScriptFile: string;
+  appScript: string;
+  ran: string;
+  picturesWait: number;
   sessionMark: string;
   tourRoute: string;
   shell: string;
@@ -38,4 +47,4 @@ export interface LoginShellInputs {
   submit: string;
   pending: string;
 }
-export declare function loginShellInputs(): LoginShellInputs;
+export declare function loginShellInputs(appScriptFile: string): LoginShellInputs;

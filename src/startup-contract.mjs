@@ -72,12 +72,25 @@ export const LOGIN_SHELL_SUBMIT = 'data-login-submit';
 /** On the shell once a sign-in was pressed there, for the app to perform. */
 export const LOGIN_SHELL_PENDING = 'data-submit-pending';
 
+/** The app's own script element, which the page's inline script adds (the build takes it out). */
+export const APP_SCRIPT = 'app-script';
+
+/** On the app's script element once the script has run. */
+export const APP_SCRIPT_RAN = 'data-ran';
+
+/** The longest that the app's script waits for the shell's pictures before it is fetched. */
+export const SHELL_PICTURES_WAIT_MS = 3000;
+
 /** The identifier under which the shell's inline script gets `loginShellInputs()`. */
 export const LOGIN_SHELL_DEFINE = 'VANTO_LOGIN_SHELL';
 
-/** What the shell's inline script needs (written into it by the build). */
-export function loginShellInputs() {
+/** What the shell's inline script needs (written into it by the build, with the app's script). */
+export function loginShellInputs(appScriptFile) {
   return {
+    appScriptFile,
+    appScript: APP_SCRIPT,
+    ran: APP_SCRIPT_RAN,
+    picturesWait: SHELL_PICTURES_WAIT_MS,
     sessionMark: SESSION_MARK,
     tourRoute: TOUR_ROUTE,
     shell: LOGIN_SHELL,
@@ -92,6 +105,8 @@ export function earlyStartInputs() {
   return {
     sessionMark: SESSION_MARK,
     sessionScreen: SESSION_SCREEN,
+    appScript: APP_SCRIPT,
+    ran: APP_SCRIPT_RAN,
     tourRoute: TOUR_ROUTE,
     scriptsMeta: SCRIPTS_META,
     picturesMeta: PICTURES_META,
