@@ -149,10 +149,7 @@ const CONTROLS: {
     screen: 'the compose-new dialog',
     open: async (page) => {
       await startSignedIn(page);
-      const chats = await ChatListScreen.open(page, 1);
-      await chats.button('Compose').click();
-      const compose = new ComposeDialog(page);
-      await expect(compose.title).toBeVisible();
+      const compose = await ComposeDialog.open(page);
       return {
         Close: compose.close,
         'Country Code': compose.countryCode,

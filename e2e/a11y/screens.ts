@@ -195,10 +195,7 @@ export const SCREENS: ScreenCase[] = [
     name: 'compose-new dialog',
     open: async (page) => {
       await startSignedIn(page);
-      const chats = await ChatListScreen.open(page, 1);
-      await chats.button('Compose').click();
-      const compose = new ComposeDialog(page);
-      await expect(compose.title).toBeVisible();
+      const compose = await ComposeDialog.open(page);
       await compose.fill({ code: '49', mobile: '1512345', message: 'Hello' });
       await expect(compose.note).toHaveText(/Total Characters 5/);
     },
@@ -245,10 +242,7 @@ export const SCREENS: ScreenCase[] = [
     name: 'compose-new dialog with an image chosen',
     open: async (page) => {
       await startSignedIn(page);
-      const chats = await ChatListScreen.open(page, 1);
-      await chats.button('Compose').click();
-      const compose = new ComposeDialog(page);
-      await expect(compose.title).toBeVisible();
+      const compose = await ComposeDialog.open(page);
       await compose.file.setInputFiles({
         name: 'sunset.png',
         mimeType: 'image/png',

@@ -1,17 +1,14 @@
 import { inject, Injectable } from '@angular/core';
 
 import { Logger } from './logger';
+import { SIGN_IN_FIELDS } from './records';
 import { APP_PRIVATE_STORAGE, PROTECTED_STORAGE } from './storage';
 
 /** The keys of the local store; nothing else is kept between runs but the tour's flag. */
 export const STORE_KEYS = [
   'access_token',
-  'admin_id',
-  'user_id',
-  'user_name',
-  'userType',
-  'timezone_id',
-  'profile_image',
+  // The sign-in record's values, each kept as the backend sent it.
+  ...SIGN_IN_FIELDS,
   'device_token',
   'instance_id',
   'user_list',
