@@ -4,7 +4,7 @@ import { DEMO_AGENTS, DEMO_COMPANY } from '../../server/src/demo/facts';
 import { LoginScreen } from '../pages/login';
 import { SideMenu } from '../pages/shell';
 import { expect, test } from '../support/fixtures';
-import { watchToken } from '../support/wire';
+import { failFromNow, watchToken } from '../support/wire';
 
 const AGENT = DEMO_AGENTS[1];
 const CREDENTIALS = {
@@ -123,6 +123,7 @@ test('a sign-in leaves the token only sealed in the protected store, and the pas
     );
   });
   const caught = await watchToken(page);
+  const fail = await failFromNow(page);
   const bodies: string[] = [];
   page.on('request', (request) => {
     if (request.method() === 'POST') bodies.push(request.postData() ?? '');
@@ -140,14 +141,17 @@ test('a sign-in leaves the token only sealed in the protected store, and the pas
   await expect
     .poll(() => bodies.filter((b) => b.includes('getInstanceDetailsForAdmin')).length)
     .toBe(1);
-  // And a fresh start, which reads the token back out of its store.
+  // And a fresh start, which reads the token back out of its store; its request fails, so
+  // the log kept in memory is written to the console.
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
+  fail();
   await menu.slideIn();
   await menu.entry('WhatsApp').click();
   await expect
     .poll(() => bodies.filter((b) => b.includes('getInstanceDetailsForAdmin')).length)
     .toBe(2);
+  await expect.poll(() => printed.join('\n')).toContain('getInstanceDetailsForAdmin failed');
   await Promise.all(pending);
 
   // The token was caught, and the app did send it, inside envelope bodies only.

@@ -1,28 +1,41 @@
 import { LoginScreen } from '../pages/login';
+import { SideMenu } from '../pages/shell';
 import { expect, test } from '../support/fixtures';
 import { AMIRA } from '../support/agents';
-import { watchToken } from '../support/wire';
+import { failFromNow, watchToken } from '../support/wire';
 
-test('a sign-in writes neither the password nor the token to the browser console', async ({
+test('the log a failure writes to the console holds the sign-in, without the password or the token', async ({
   page,
 }) => {
   const printed: string[] = [];
+  const pending: Promise<unknown>[] = [];
   page.on('console', (message) => {
     printed.push(message.text());
     for (const arg of message.args()) {
-      void arg.jsonValue().then(
-        (value: unknown) => printed.push(JSON.stringify(value)),
-        () => undefined,
+      pending.push(
+        arg.jsonValue().then(
+          (value: unknown) => printed.push(JSON.stringify(value)),
+          () => undefined,
+        ),
       );
     }
   });
   const token = await watchToken(page);
+  const fail = await failFromNow(page);
 
   const login = new LoginScreen(page);
   await login.open();
   await login.signIn(AMIRA);
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect.poll(token).not.toBe('');
+  // A production build keeps its log in memory and writes it out with a failure: the next
+  // request fails, and what the console then receives holds the sign-in's entries.
+  fail();
+  const menu = new SideMenu(page);
+  await menu.slideIn();
+  await menu.entry('WhatsApp').click();
+  await expect.poll(() => printed.join('\n')).toContain('getInstanceDetailsForAdmin failed');
+  await Promise.all(pending);
 
   const log = printed.join('\n');
   // The debug log did run: the sign-in request and its reply are in it.

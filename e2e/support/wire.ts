@@ -102,6 +102,18 @@ export async function watchToken(page: Page): Promise<() => string> {
   return () => token;
 }
 
+/**
+ * Requests of the JSON endpoint go on as before until the function returned is called, and
+ * fail as with no connection from then on.
+ */
+export async function failFromNow(page: Page): Promise<() => void> {
+  let failing = false;
+  await page.route(JSON_ENDPOINT, (route) => (failing ? route.abort() : route.fallback()));
+  return () => {
+    failing = true;
+  };
+}
+
 /** The answer envelope of the JSON endpoint. */
 export function reply(status: unknown, data: unknown): object {
   return { result: { status, data } };

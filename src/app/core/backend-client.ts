@@ -18,6 +18,12 @@ import { writeEnvelope } from './envelope';
 import { Logger } from './logger';
 import { BUILD_SETTINGS, JSON_ENDPOINT, REQUEST_TIMEOUT_MS } from './settings';
 
+/** The headers of a request sent through a transport: those the app's HTTP client sends. */
+const THROUGH_HEADERS = {
+  'Content-Type': 'application/json',
+  Accept: 'application/json, text/plain, */*',
+} as const;
+
 /**
  * The transport of the JSON endpoint: writes and logs the envelope, posts it, times it out,
  * and hands back the reply or a `BackendFailure` named in `answer.ts`, exactly once. It never
@@ -29,6 +35,8 @@ export class BackendClient {
   private readonly logger = inject(Logger);
   private readonly document = inject(DOCUMENT);
   private readonly connection = inject(ConnectionState);
+  /** The endpoint's absolute address, for a transport that does not resolve it itself. */
+  private endpoint: string | undefined;
 
   /**
    * Posts an envelope to the JSON endpoint. Resolves with the reply or rejects with a
@@ -98,8 +106,11 @@ export class BackendClient {
 
   private async exchangeThrough<T>(envelope: BackendEnvelope, transport: Transport<T>): Promise<T> {
     const request: WireRequest = {
-      url: new URL(BUILD_SETTINGS.apiBase + JSON_ENDPOINT, this.document.baseURI).href,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*' },
+      url: (this.endpoint ??= new URL(
+        BUILD_SETTINGS.apiBase + JSON_ENDPOINT,
+        this.document.baseURI,
+      ).href),
+      headers: { ...THROUGH_HEADERS },
       body: writeEnvelope(envelope),
     };
     this.logger.debug('request', envelope);

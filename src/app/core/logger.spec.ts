@@ -1,6 +1,6 @@
 import { loginValidation, mediaUploadForm, readInstance } from './catalogue';
 import { writeEnvelope } from './envelope';
-import { Logger, redact } from './logger';
+import { KEPT_ENTRIES, Logger, redact } from './logger';
 
 const PASSWORD = 'pa"ss\\wörd\n7';
 const TOKEN = 'tok-9f8e7d';
@@ -19,7 +19,7 @@ const loginReply = {
 /** Everything the console would receive, as one text. */
 function printed(values: unknown[]): string {
   const spy = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  new Logger().debug('something', ...values);
+  Logger.writing(true).debug('something', ...values);
   const text = JSON.stringify(spy.mock.calls);
   spy.mockRestore();
   return text;
@@ -83,5 +83,46 @@ describe('the debug log', () => {
     const text = printed([loop]);
     expect(text).not.toContain(TOKEN);
     expect(text).toContain('[deep]');
+  });
+});
+
+describe('the debug log of a production build', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps entries in memory and writes them to the console only with a failure', () => {
+    const printedLines = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const logger = Logger.writing(false);
+    logger.debug('request', tokenEnvelope);
+    logger.debug('reply to read_instance', { status: 1, bytes: 42 });
+    expect(printedLines).not.toHaveBeenCalled();
+    expect(JSON.stringify(logger.recent())).not.toContain(TOKEN);
+
+    logger.debug('read_instance failed', new Error('no connection'));
+    expect(printedLines.mock.calls.map((call) => call[0])).toEqual([
+      '[vanto] request',
+      '[vanto] reply to read_instance',
+      '[vanto] read_instance failed',
+    ]);
+    expect(JSON.stringify(printedLines.mock.calls)).not.toContain(TOKEN);
+
+    // The next failure brings only what came after the last one.
+    printedLines.mockClear();
+    logger.debug('request', tokenEnvelope);
+    logger.debug('read_instance failed', new Error('timeout'));
+    expect(printedLines.mock.calls.map((call) => call[0])).toEqual([
+      '[vanto] request',
+      '[vanto] read_instance failed',
+    ]);
+  });
+
+  it('keeps only the latest entries, however long the app runs', () => {
+    const printedLines = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const logger = Logger.writing(false);
+    for (let i = 0; i < KEPT_ENTRIES * 3; i++) logger.debug(`poll ${i}`);
+    expect(logger.recent()).toHaveLength(KEPT_ENTRIES);
+    expect(logger.recent()[0]?.message).toBe(`poll ${KEPT_ENTRIES * 2}`);
+    logger.debug('poll failed', new Error('x'));
+    expect(printedLines).toHaveBeenCalledTimes(KEPT_ENTRIES);
+    expect(printedLines.mock.calls[0]?.[0]).toBe(`[vanto] poll ${KEPT_ENTRIES * 2 + 1}`);
   });
 });

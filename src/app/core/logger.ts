@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken, isDevMode } from '@angular/core';
 
 /** Members whose values never reach the log, wherever they sit in a logged value. */
 const SECRET_MEMBERS = new Set(['password', 'access_token']);
@@ -45,10 +45,71 @@ function redactText(text: string, depth: number): string {
   return text.replace(/("(?:password|access_token)"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${REDACTED}"`);
 }
 
-/** The app's one debug log. */
-@Injectable({ providedIn: 'root' })
+/** One entry of the debug log. */
+export interface LogEntry {
+  /** `Date.now()` when it was logged. */
+  at: number;
+  message: string;
+  values: unknown[];
+}
+
+function cleaned(entry: LogEntry): LogEntry {
+  return { ...entry, values: entry.values.map((v) => redact(v)) };
+}
+
+/** Entries kept for a failure's context: a few minutes of polls and what the agent did. */
+export const KEPT_ENTRIES = 100;
+
+/**
+ * Whether every entry goes to the console as it is logged: in development builds. A phone
+ * would otherwise pay a console call for each request and reply of every poll.
+ */
+export const LOG_EVERY_ENTRY = new InjectionToken<boolean>('log every entry to the console', {
+  providedIn: 'root',
+  factory: () => isDevMode(),
+});
+
+/**
+ * The app's one debug log. Entries are kept in memory, the last `KEPT_ENTRIES` of them; a
+ * failure (an entry carrying an error) goes to the console at once with the entries that led
+ * to it, so that what the app did before it can still be read there. Development builds
+ * write every entry as it comes.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => Logger.writing(inject(LOG_EVERY_ENTRY)) })
 export class Logger {
+  private readonly kept: LogEntry[] = [];
+  /** How many of the kept entries, from the oldest, the console has seen. */
+  private written = 0;
+
+  private everyEntry = isDevMode();
+
+  /** A log that writes every entry to the console, or only with a failure. */
+  static writing(everyEntry: boolean): Logger {
+    const logger = new Logger();
+    logger.everyEntry = everyEntry;
+    return logger;
+  }
+
   debug(message: string, ...values: unknown[]): void {
-    console.debug(`[vanto] ${message}`, ...values.map((v) => redact(v)));
+    // Cleaned when read or written, not here: most entries are never read at all.
+    const entry: LogEntry = { at: Date.now(), message, values };
+    this.kept.push(entry);
+    if (this.kept.length > KEPT_ENTRIES) {
+      this.kept.shift();
+      this.written = Math.max(0, this.written - 1);
+    }
+    if (this.everyEntry || values.some((v) => v instanceof Error)) this.writeUnwritten();
+  }
+
+  /** The kept entries, oldest first, their values cleaned of secrets. */
+  recent(): readonly LogEntry[] {
+    return this.kept.map(cleaned);
+  }
+
+  private writeUnwritten(): void {
+    for (const entry of this.kept.slice(this.written)) {
+      console.debug(`[vanto] ${entry.message}`, ...cleaned(entry).values);
+    }
+    this.written = this.kept.length;
   }
 }

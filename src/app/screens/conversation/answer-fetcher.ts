@@ -55,5 +55,7 @@ export class AnswerFetcher {
       answer = { kind: 'failure', reason: 'answer unreadable' };
     }
     this.post({ id, httpStatus, bytes: body.length, answer });
+    // After the post: the screen has its change, and the next answer comes a poll later.
+    this.reader.prepare();
   }
 }

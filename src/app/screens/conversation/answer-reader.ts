@@ -3,6 +3,8 @@ import { isOne } from '../../core/loose';
 import type { MessageRecord } from '../../core/message-fields';
 import { MESSAGE_FIELDS } from '../../core/message-fields';
 import { readList, readMessage } from '../../core/records';
+import type { ListLayout } from './answer-text';
+import { listLayout, listTextChange } from './answer-text';
 
 /** What the agent's own messages show in place of the agent's user name. */
 export const OWN_NAME = 'you';
@@ -27,11 +29,13 @@ export type ReadAnswer =
  * agent's own replies renamed "you" (exact text equality: a name differing in case stays).
  */
 export function readMessages(data: unknown, myName: string | undefined): MessageRecord[] {
-  return readList(data, 'chat_detail_list').map((raw) => {
-    const message = readMessage(raw);
-    if (myName !== undefined && message.replied_by === myName) message.replied_by = OWN_NAME;
-    return message;
-  });
+  return readList(data, 'chat_detail_list').map((raw) => readOwnMessage(raw, myName));
+}
+
+function readOwnMessage(raw: unknown, myName: string | undefined): MessageRecord {
+  const message = readMessage(raw);
+  if (myName !== undefined && message.replied_by === myName) message.replied_by = OWN_NAME;
+  return message;
 }
 
 function sameMessage(a: MessageRecord, b: MessageRecord): boolean {
@@ -65,10 +69,9 @@ export function applyChange<T>(
   change: { kind: 'same' } | { kind: 'splice'; from: number; removed: number; added: T[] },
 ): readonly T[] {
   if (change.kind === 'same') return list;
-  const next = list.slice(0, change.from);
-  for (const message of change.added) next.push(message);
-  for (let i = change.from + change.removed; i < list.length; i++) next.push(list[i]!);
-  return next;
+  // No list is ever changed in place, so a whole new list can be taken as it is.
+  if (change.from === 0 && change.removed === list.length) return change.added;
+  return list.slice(0, change.from).concat(change.added, list.slice(change.from + change.removed));
 }
 
 /**
@@ -80,7 +83,15 @@ export function applyChange<T>(
 export class AnswerReader {
   /** The text of the answer that left `shown`, with its status, while it is known. */
   private lastAnswer:
-    { httpStatus: number; body: string; myName: string | undefined; status: unknown } | undefined;
+    | {
+        httpStatus: number;
+        body: string;
+        myName: string | undefined;
+        status: unknown;
+        /** Where its list sits in the text; `null` until `prepare` looked, if it could tell. */
+        layout: ListLayout | null | undefined;
+      }
+    | undefined;
 
   constructor(private shown: readonly MessageRecord[] = []) {}
 
@@ -96,6 +107,18 @@ export class AnswerReader {
     ) {
       return { kind: 'reply', status: last.status, change: { kind: 'same' } };
     }
+    if (
+      last?.layout != null &&
+      body !== null &&
+      httpStatus === last.httpStatus &&
+      myName === last.myName
+    ) {
+      const read = this.readDifference(last.body, last.layout, body, myName);
+      if (read !== undefined) {
+        this.lastAnswer = { ...last, body, layout: read.layout };
+        return { kind: 'reply', status: last.status, change: read.change };
+      }
+    }
     const outcome = classifyAnswer(httpStatus, body);
     if (outcome instanceof BackendFailure) return { kind: 'failure', reason: outcome.reason };
     const status = replyStatus(outcome);
@@ -105,7 +128,48 @@ export class AnswerReader {
     // Built as the screen builds its list, so that where both are on one thread, they share
     // the records that did not change.
     this.shown = applyChange(this.shown, change);
-    this.lastAnswer = body === null ? undefined : { httpStatus, body, myName, status };
+    this.lastAnswer =
+      body === null ? undefined : { httpStatus, body, myName, status, layout: null };
     return { kind: 'reply', status, change };
+  }
+
+  /**
+   * Finds where the list sits in the last answer read whole, so that the next answer can be
+   * read by its difference. Meant for when nothing waits: once that answer's change is sent.
+   */
+  prepare(): void {
+    const last = this.lastAnswer;
+    if (last?.layout !== null) return;
+    let layout: ListLayout | undefined;
+    try {
+      layout = listLayout(last.body);
+    } catch {
+      // Not expected of a text the parser took; the next answer is then read whole.
+      layout = undefined;
+    }
+    // The elements must be the shown messages one for one; a list holding anything but
+    // objects is read whole every time.
+    last.layout = layout?.starts.length === this.shown.length ? layout : undefined;
+  }
+
+  /** `body` read by its difference from the text `before`, which left `shown`. */
+  private readDifference(
+    before: string,
+    layout: ListLayout,
+    body: string,
+    myName: string | undefined,
+  ): { change: ListChange; layout: ListLayout } | undefined {
+    const text = listTextChange(before, layout, body);
+    if (text === undefined) return undefined;
+    const { kept, keptAtEnd, added } = text;
+    const replaced = this.shown.slice(kept, this.shown.length - keptAtEnd);
+    const inner = listChange(
+      replaced,
+      added.map((raw) => readOwnMessage(raw, myName)),
+    );
+    const change: ListChange =
+      inner.kind === 'same' ? inner : { ...inner, from: kept + inner.from };
+    this.shown = applyChange(this.shown, change);
+    return { change, layout: text.layout };
   }
 }

@@ -18,11 +18,18 @@ export interface AbortRequest {
 export type WorkerRequest = FetchRequest | AbortRequest;
 
 /**
- * Messages as they travel between threads: one array per field. Copying a list of records
- * names every field of every record again; this form names each field once, which halves
- * what the screen's thread spends taking in a long list.
+ * Messages as they travel between threads: every value of every message in one text, field
+ * by field (each field's values for all messages, then the next field's), and the length of
+ * each value, -1 for an absent one. A structured copy of a text and of a list of numbers
+ * costs a copy of their memory, where a copy of records, or of a list of texts, costs an
+ * object for every value: for a long chat that was most of what the screen's thread did
+ * with its first answer. The lengths travel without a copy at all (see `transfers`).
  */
-export type PackedMessages = Record<MessageField, (string | undefined)[]>;
+export interface PackedMessages {
+  count: number;
+  text: string;
+  lengths: Int32Array;
+}
 
 export type PackedAnswer =
   | { kind: 'failure'; reason: string }
@@ -44,22 +51,63 @@ export interface FetchResult {
 }
 
 export function packMessages(list: readonly MessageRecord[]): PackedMessages {
-  const packed = {} as PackedMessages;
+  const lengths = new Int32Array(list.length * MESSAGE_FIELDS.length);
+  const columns: string[] = [];
+  let at = 0;
   for (const field of MESSAGE_FIELDS) {
-    const column = new Array<string | undefined>(list.length);
-    for (let i = 0; i < list.length; i++) column[i] = list[i]![field];
-    packed[field] = column;
+    const values = new Array<string>(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const value = list[i]![field];
+      lengths[at++] = value === undefined ? -1 : value.length;
+      values[i] = value ?? '';
+    }
+    columns.push(values.join(''));
   }
-  return packed;
+  return { count: list.length, text: columns.join(''), lengths };
+}
+
+/** One field's values for all messages, read from the packed text from `start`. */
+function column(
+  packed: PackedMessages,
+  field: number,
+  start: number,
+): [(string | undefined)[], number] {
+  const values = new Array<string | undefined>(packed.count);
+  let at = start;
+  const offset = field * packed.count;
+  for (let i = 0; i < packed.count; i++) {
+    const length = packed.lengths[offset + i]!;
+    if (length < 0) {
+      values[i] = undefined;
+    } else {
+      values[i] = packed.text.slice(at, at + length);
+      at += length;
+    }
+  }
+  return [values, at];
 }
 
 export function unpackMessages(packed: PackedMessages): MessageRecord[] {
-  const count = packed[MESSAGE_FIELDS[0]].length;
-  const list = new Array<MessageRecord>(count);
-  for (let i = 0; i < count; i++) {
-    const message: MessageRecord = {};
-    for (const field of MESSAGE_FIELDS) message[field] = packed[field][i];
-    list[i] = message;
+  const columns = {} as Record<MessageField, (string | undefined)[]>;
+  let at = 0;
+  MESSAGE_FIELDS.forEach((field, f) => {
+    [columns[field], at] = column(packed, f, at);
+  });
+  const { msg_user_type, chat_msg, chat_time, whatsapp_media_url, replied_by, group_sender_name } =
+    columns;
+  const list = new Array<MessageRecord>(packed.count);
+  for (let i = 0; i < packed.count; i++) {
+    // Written out rather than set field by field: records made in one step share one shape,
+    // and making fifty thousand of them costs a fraction of the time. `satisfies` keeps it
+    // in step with the field definition.
+    list[i] = {
+      msg_user_type: msg_user_type[i],
+      chat_msg: chat_msg[i],
+      chat_time: chat_time[i],
+      whatsapp_media_url: whatsapp_media_url[i],
+      replied_by: replied_by[i],
+      group_sender_name: group_sender_name[i],
+    } satisfies Record<MessageField, string | undefined>;
   }
   return list;
 }
@@ -85,4 +133,10 @@ export function unpackAnswer(answer: PackedAnswer): ReadAnswer {
   const { from, removed, added } = change;
   const unpacked: ListChange = { kind: 'splice', from, removed, added: unpackMessages(added) };
   return { kind: 'reply', status, change: unpacked };
+}
+
+/** What of a result can travel to the other thread without being copied. */
+export function transfers(result: FetchResult): Transferable[] {
+  const change = result.answer?.kind === 'reply' ? result.answer.change : undefined;
+  return change?.kind === 'splice' ? [change.added.lengths.buffer] : [];
 }
