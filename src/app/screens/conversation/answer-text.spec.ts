@@ -171,6 +171,33 @@ describe('AnswerReader reading an answer by its difference from the last', () =>
     expect(parsedWhole).toBe(!byDifference.has(name));
   });
 
+  it('reads a run of answers, each by its difference from the one before, as whole reads', () => {
+    const reader = new AnswerReader();
+    const first = messages(30);
+    let list = first;
+    const texts: string[] = [];
+    for (let step = 0; step < 12; step++) {
+      list =
+        step % 4 === 3
+          ? list.filter((_, i) => i !== step)
+          : step % 4 === 2
+            ? list.map((m, i) => (i === step * 2 ? message(100 + step) : m))
+            : [...list, message(200 + step)];
+      texts.push(answer(list));
+    }
+    let shown = outcome(reader.read(200, answer(first), 'amira'), []).list!;
+    reader.prepare();
+    const parse = vi.spyOn(JSON, 'parse');
+    for (const text of texts) {
+      const read = reader.read(200, text, 'amira');
+      reader.prepare();
+      shown = outcome(read, shown).list ?? shown;
+      // Read by its difference: the whole text was not parsed.
+      expect(parse.mock.calls.some(([parsed]) => parsed === text)).toBe(false);
+      expect(shown).toEqual(outcome(new AnswerReader().read(200, text, 'amira'), []).list);
+    }
+  });
+
   it('reads any second answer as the whole answer reads', () => {
     const text = fc.constantFrom('a', '"', '\\', '}', ']', ',', ' ', 'é', '\\"', 'you');
     const record = fc.record(

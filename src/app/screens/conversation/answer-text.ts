@@ -170,28 +170,33 @@ export function listLayout(text: string): ListLayout | undefined {
   return end < 0 ? undefined : layout;
 }
 
-/** Compared a slice at a time: a slice compare runs at memory speed, a loop of characters does not. */
-const SLICE = 4096;
+/**
+ * Compared a slice at a time, the slices halving once they differ: a slice compare runs at
+ * memory speed, a loop of characters does not, and each slice is an object to collect.
+ */
+const SLICE = 65_536;
 
 /** How many characters `a` and `b` have in common from their start. */
 export function commonStart(a: string, b: string): number {
   const most = Math.min(a.length, b.length);
   let at = 0;
-  while (at + SLICE <= most && a.slice(at, at + SLICE) === b.slice(at, at + SLICE)) at += SLICE;
-  while (at < most && a.charCodeAt(at) === b.charCodeAt(at)) at++;
+  for (let size = SLICE; size >= 1; size >>= 1) {
+    while (at + size <= most && a.slice(at, at + size) === b.slice(at, at + size)) at += size;
+  }
   return at;
 }
 
 /** How many characters `a` and `b` have in common at their end, up to `most`. */
 export function commonEnd(a: string, b: string, most: number): number {
   let n = 0;
-  while (
-    n + SLICE <= most &&
-    a.slice(a.length - n - SLICE, a.length - n) === b.slice(b.length - n - SLICE, b.length - n)
-  ) {
-    n += SLICE;
+  for (let size = SLICE; size >= 1; size >>= 1) {
+    while (
+      n + size <= most &&
+      a.slice(a.length - n - size, a.length - n) === b.slice(b.length - n - size, b.length - n)
+    ) {
+      n += size;
+    }
   }
-  while (n < most && a.charCodeAt(a.length - 1 - n) === b.charCodeAt(b.length - 1 - n)) n++;
   return n;
 }
 
@@ -202,7 +207,7 @@ export interface TextChange {
   keptAtEnd: number;
   /** The new elements between them, as parsed; every one an object. */
   added: Record<string, unknown>[];
-  /** The new text's layout. */
+  /** The new text's layout: the one given, changed. */
   layout: ListLayout;
 }
 
@@ -281,20 +286,20 @@ export function listTextChange(
   if (spans === undefined || spans.starts.length !== added.length || spans.stop !== end) {
     return undefined;
   }
-  const moved = (at: number) => at + shift;
-  return {
-    kept,
-    keptAtEnd,
-    added,
-    layout: {
-      open: layout.open,
-      close: layout.close + shift,
-      starts: layout.starts
-        .slice(0, kept)
-        .concat(spans.starts, layout.starts.slice(count - keptAtEnd).map(moved)),
-      ends: layout.ends
-        .slice(0, kept)
-        .concat(spans.ends, layout.ends.slice(count - keptAtEnd).map(moved)),
-    },
-  };
+  // The layout given is taken over: its lists are cut and added to in place, which for an
+  // append costs the new elements, not a copy of every other.
+  const afterStarts = layout.starts.splice(kept);
+  const afterEnds = layout.ends.splice(kept);
+  const keptStarts = afterStarts.slice(afterStarts.length - keptAtEnd);
+  const keptEnds = afterEnds.slice(afterEnds.length - keptAtEnd);
+  for (let i = 0; i < spans.starts.length; i++) {
+    layout.starts.push(spans.starts[i]!);
+    layout.ends.push(spans.ends[i]!);
+  }
+  for (let i = 0; i < keptStarts.length; i++) {
+    layout.starts.push(keptStarts[i]! + shift);
+    layout.ends.push(keptEnds[i]! + shift);
+  }
+  layout.close += shift;
+  return { kept, keptAtEnd, added, layout };
 }
