@@ -17,7 +17,8 @@ import Fastify from 'fastify';
 import { startServer } from '../server/src/app';
 import { fixturesOf } from '../server/testing/fixtures';
 import type { ServerReady } from './support/load-server';
-import { AMIRA_FOR_BENCH, serverReady } from './support/load-server';
+import { signInEnvelope } from './support/backend-process';
+import { serverReady } from './support/load-server';
 import { percentile } from './support/stats';
 import { BenchTable } from './support/table';
 
@@ -127,14 +128,10 @@ async function drive(): Promise<void> {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
-  const login = (await (
-    await post({
-      operation: 'login',
-      moduleType: 'login',
-      api_type: 'web',
-      element_data: { action: 'login_validation', ...AMIRA_FOR_BENCH },
-    })
-  ).json()) as { access_token: string; result: { data: { user_id: string } } };
+  const login = (await (await post(signInEnvelope())).json()) as {
+    access_token: string;
+    result: { data: { user_id: string } };
+  };
   const request = {
     operation: 'wpchat',
     moduleType: 'wpchat',

@@ -7,63 +7,32 @@
  * from BENCH_BACKEND_ROOT (this checkout by default; another commit's checkout gives the figures
  * before a change). Run: npx tsx bench/backend-sign-in-flood.ts  (BENCH_SECONDS: 10)
  */
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
+
+import type { BackendEnvelope } from '../src/app/core/envelope';
+import type { BackendProcess, SignInFields } from './support/backend-process';
+import {
+  BACKEND_ROOT,
+  jsonEndpoint,
+  readInstanceEnvelope,
+  signInEnvelope,
+  startBackendProcess,
+} from './support/backend-process';
+import { BENCH_AGENT } from './support/agent';
+import { runBench } from './support/run';
+import { median } from './support/stats';
+import { BenchTable } from './support/table';
 
 const FLOOD = Number(process.env['BENCH_FLOOD'] ?? 300);
 const ADDRESSES = Number(process.env['BENCH_ADDRESSES'] ?? 250);
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
-const ROOT = path.resolve(process.env['BENCH_BACKEND_ROOT'] ?? path.join(__dirname, '..'));
 const SAMPLE_EVERY_MS = 500;
 // The refusal's toast is read before the button is tapped again.
 const TAP_AGAIN_MS = 1000;
 
-const AMIRA = { user_name: 'amira', password: 'amira-demo-1', company_name: 'demo' };
-
-interface Backend {
-  url: URL;
-  stop(): Promise<void>;
-}
-
-/** Starts the backend of ROOT on a free port, with a fresh data folder. */
-async function startBackend(): Promise<Backend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanto-flood-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SIMULATE_CUSTOMERS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<URL>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /reference backend on (http:\/\/\S+)/.exec(out);
-      if (found) resolve(new URL(found[1]!));
-    });
-    child.once('exit', (code) => reject(new Error(`the backend exited with ${code}:\n${out}`)));
-  });
-  return {
-    url,
-    stop: async () => {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
 
+/** What one request got: the reply's status (-1: no readable reply) and data, and its time. */
 interface Answer {
   status: number;
   data: unknown;
@@ -71,16 +40,27 @@ interface Answer {
   ms: number;
 }
 
-/** One envelope from `from` (a loopback address: Linux routes all of 127/8 to this machine). */
-function post(url: URL, body: unknown, from: string): Promise<Answer> {
+/**
+ * One envelope from `from` (a loopback address: Linux routes all of 127/8 to this machine).
+ * A connection closed or reset under the request, before or during its reply, is an answer
+ * too: a failed request, counted as the flood's figures count every answer.
+ */
+function post(backend: BackendProcess, body: BackendEnvelope, from: string): Promise<Answer> {
   const started = performance.now();
   const payload = JSON.stringify(body);
   return new Promise((resolve) => {
+    const failed = (error: Error) =>
+      resolve({
+        status: -1,
+        data: `connection: ${error.message}`,
+        ms: performance.now() - started,
+      });
+    const endpoint = jsonEndpoint(backend.url);
     const request = http.request(
       {
-        host: url.hostname,
-        port: url.port,
-        path: '/api/v1.0/index.php/',
+        host: endpoint.hostname,
+        port: endpoint.port,
+        path: endpoint.pathname,
         method: 'POST',
         localAddress: from,
         agent,
@@ -92,6 +72,7 @@ function post(url: URL, body: unknown, from: string): Promise<Answer> {
       (response) => {
         let text = '';
         response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('error', failed);
         response.on('end', () => {
           const ms = performance.now() - started;
           try {
@@ -106,74 +87,50 @@ function post(url: URL, body: unknown, from: string): Promise<Answer> {
         });
       },
     );
-    // Counted, not thrown: under the flood a kept-alive connection may be closed under a request.
-    request.on('error', (error) =>
-      resolve({
-        status: -1,
-        data: `connection: ${error.message}`,
-        ms: performance.now() - started,
-      }),
-    );
+    request.on('error', failed);
     request.end(payload);
   });
 }
 
-const signIn = (url: URL, fields: typeof AMIRA, from: string) =>
-  post(
-    url,
-    {
-      operation: 'login',
-      moduleType: 'login',
-      api_type: 'web',
-      element_data: { action: 'login_validation', ...fields },
-    },
-    from,
-  );
+const signIn = (backend: BackendProcess, fields: SignInFields, from: string) =>
+  post(backend, signInEnvelope(fields), from);
 
-const readInstance = (url: URL, token: string, from: string) =>
-  post(
-    url,
-    {
-      operation: 'wp_instance',
-      moduleType: 'wp_instance',
-      api_type: 'web',
-      access_token: token,
-      element_data: { action: 'readInstance', instance_id: 'wpi-1001' },
-    },
-    from,
-  );
+const readInstance = (backend: BackendProcess, token: string, from: string) =>
+  post(backend, readInstanceEnvelope(token), from);
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 const max = (values: number[]) => Math.max(...values);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A sign-in by the agent from a fresh address, tapped again a second after each refusal. */
-async function legitimateSignIn(url: URL, from: string): Promise<{ ms: number; tries: number }> {
+async function legitimateSignIn(
+  backend: BackendProcess,
+  from: string,
+): Promise<{ ms: number; tries: number }> {
   const started = performance.now();
   for (let tries = 1; ; tries++) {
-    const answer = await signIn(url, AMIRA, from);
+    const answer = await signIn(backend, BENCH_AGENT, from);
     if (answer.status === 1) return { ms: performance.now() - started, tries };
     if (tries >= 60) throw new Error(`the agent could not sign in: ${JSON.stringify(answer.data)}`);
     await sleep(TAP_AGAIN_MS);
   }
 }
 
-async function main(): Promise<void> {
-  const backend = await startBackend();
-  const { url } = backend;
+runBench(async () => {
+  const backend = await startBackendProcess();
   let fresh = 0;
   const freshAddress = () => `127.0.${200 + Math.floor(fresh / 250)}.${1 + (fresh++ % 250)}`;
+  const table = new BenchTable(
+    'A legitimate sign-in under a flood of bad ones',
+    `backend of ${BACKEND_ROOT}; flood: ${FLOOD} clients from ${ADDRESSES} addresses for ${SECONDS} s`,
+  );
   try {
-    const token = (await signIn(url, AMIRA, freshAddress())).token!;
+    const token = (await signIn(backend, BENCH_AGENT, freshAddress())).token!;
     // Floors: the same requests with no flood.
-    const floorSignIns: number[] = [];
+    const floorSignIns: { ms: number; tries: number }[] = [];
     const floorReads: number[] = [];
     for (let i = 0; i < 10; i++) {
-      floorSignIns.push((await legitimateSignIn(url, freshAddress())).ms);
-      floorReads.push((await readInstance(url, token, '127.0.0.1')).ms);
+      floorSignIns.push(await legitimateSignIn(backend, freshAddress()));
+      floorReads.push((await readInstance(backend, token, '127.0.0.1')).ms);
     }
 
     let flooding = true;
@@ -183,7 +140,7 @@ async function main(): Promise<void> {
       const from = `127.0.${1 + Math.floor((n % ADDRESSES) / 250)}.${1 + ((n % ADDRESSES) % 250)}`;
       for (let i = 0; flooding; i++) {
         const answer = await signIn(
-          url,
+          backend,
           { user_name: `guess-${n}-${i}`, password: 'wrong', company_name: 'demo' },
           from,
         );
@@ -199,40 +156,84 @@ async function main(): Promise<void> {
     const reads: number[] = [];
     const end = performance.now() + SECONDS * 1000;
     while (performance.now() < end) {
-      signIns.push(await legitimateSignIn(url, freshAddress()));
-      reads.push((await readInstance(url, token, '127.0.0.1')).ms);
+      signIns.push(await legitimateSignIn(backend, freshAddress()));
+      reads.push((await readInstance(backend, token, '127.0.0.1')).ms);
       await sleep(SAMPLE_EVERY_MS);
     }
     flooding = false;
     await Promise.all(floods);
 
-    const row = (label: string, figure: number, floor: number) =>
-      console.log(
-        `${label.padEnd(44)} ${figure.toFixed(0).padStart(7)} ms   floor ${floor.toFixed(0).padStart(5)} ms   ratio ${(figure / floor).toFixed(1)}`,
-      );
-    console.log(`backend: ${ROOT}`);
-    console.log(`flood: ${FLOOD} clients from ${ADDRESSES} addresses for ${SECONDS} s\n`);
+    const noFlood = 'the same with no flood, median';
     const signInMs = signIns.map((s) => s.ms);
-    row('legitimate sign-in, median', median(signInMs), median(floorSignIns));
-    row('legitimate sign-in, slowest', max(signInMs), median(floorSignIns));
-    row("signed-in agent's readInstance, median", median(reads), median(floorReads));
-    row("signed-in agent's readInstance, slowest", max(reads), median(floorReads));
-    console.log(
-      `legitimate sign-ins: ${signIns.length}, taps per sign-in: median ${median(signIns.map((s) => s.tries))}, most ${max(signIns.map((s) => s.tries))}`,
+    const floorSignInMs = median(floorSignIns.map((s) => s.ms));
+    const taps = signIns.map((s) => s.tries);
+    const floorTaps = floorSignIns.map((s) => s.tries);
+    table.add(
+      {
+        figure: 'legitimate sign-in, median',
+        note: `${signIns.length} sign-ins`,
+        unit: 'ms',
+        app: median(signInMs),
+        floor: floorSignInMs,
+        floorIs: noFlood,
+      },
+      {
+        figure: 'legitimate sign-in, slowest',
+        unit: 'ms',
+        app: max(signInMs),
+        floor: floorSignInMs,
+        floorIs: noFlood,
+      },
+      {
+        figure: "signed-in agent's readInstance, median",
+        unit: 'ms',
+        app: median(reads),
+        floor: median(floorReads),
+        floorIs: noFlood,
+      },
+      {
+        figure: "signed-in agent's readInstance, slowest",
+        unit: 'ms',
+        app: max(reads),
+        floor: median(floorReads),
+        floorIs: noFlood,
+      },
+      {
+        figure: 'taps per legitimate sign-in, median',
+        unit: 'count',
+        app: median(taps),
+        floor: median(floorTaps),
+        floorIs: noFlood,
+      },
+      {
+        figure: 'taps per legitimate sign-in, most',
+        unit: 'count',
+        app: max(taps),
+        floor: max(floorTaps),
+        floorIs: 'the same with no flood, most',
+      },
+      {
+        figure: 'flood answers, median',
+        note: `${floodTimes.length} answers in all`,
+        unit: 'ms',
+        app: median(floodTimes),
+        floor: floorSignInMs,
+        floorIs: 'a legitimate sign-in with no flood, median',
+      },
+      // What the flood got: its answers by text, failed connections among them.
+      ...[...outcomes]
+        .sort((a, b) => b[1] - a[1])
+        .map(([text, count]) => ({
+          figure: `flood answers "${text}"`,
+          unit: 'count' as const,
+          app: count,
+          floor: floodTimes.length,
+          floorIs: 'flood answers in all',
+        })),
     );
-    console.log(
-      `\nflood answers: ${floodTimes.length} in all, median ${median(floodTimes).toFixed(0)} ms`,
-    );
-    for (const [text, count] of [...outcomes].sort((a, b) => b[1] - a[1])) {
-      console.log(`  ${String(count).padStart(7)}  ${text}`);
-    }
   } finally {
     agent.destroy();
     await backend.stop();
   }
-}
-
-void main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
+  table.print();
 });

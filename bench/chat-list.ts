@@ -9,42 +9,46 @@
  */
 import type { Browser, Page } from '@playwright/test';
 
-import type { Answered, Busy, Row, WireRecord } from './support';
+import type { Answered, Busy, SizeMeasure, WireRecord } from './support';
 import {
-  appBuild,
+  APP_POLL_MS,
   arrivalOf,
   benchChats,
-  benchContext,
-  BenchTable,
   busyBetween,
   CHAT_LIST,
   CHAT_LIST_ACTION,
   chatListTop,
   chatRowHtml,
-  CPU_SLOWDOWN,
   heapAfterGc,
-  installProbes,
-  launchChromium,
+  heapOfAnswersRead,
   median,
-  NARROW,
+  medianRow,
+  mutationsOfRewrite,
+  OPENS,
+  openStaticListPage,
   pageValue,
   percentile,
+  pollOnClock,
+  POLLS,
   QUIET_MS,
+  replyText,
   rowsPage,
+  runScaleBench,
+  scaleTarget,
   ScriptedAnswers,
+  scriptedAppPage,
   scrollFrames,
-  startAppBackend,
+  SETTLE_MS,
+  sizesFrom,
   syncMark,
   throttle,
+  timeListWritten,
   toChatList,
   traced,
+  traceUnchangedPoll,
 } from './support';
 
-const SIZES = (process.env['BENCH_CHATS'] ?? '200,2000,10000').split(',').map(Number);
-const OPENS = Number(process.env['BENCH_OPENS'] ?? 3);
-const POLLS = Number(process.env['BENCH_POLLS'] ?? 60);
-const POLL_MS = 10_000;
-const SETTLE_MS = 500;
+const SIZES = sizesFrom('BENCH_CHATS', [200, 2000, 10_000]);
 /** Longer than a period: a list that has not fetched again by then does not poll. */
 const NO_POLL_AFTER_MS = 15_000;
 
@@ -64,19 +68,12 @@ interface Floor {
 }
 
 async function measureFloor(browser: Browser, size: number, top: number): Promise<Floor> {
-  const context = await browser.newContext(NARROW);
+  const floor = await openStaticListPage(browser, rowsPage('', top));
   try {
-    await installProbes(context);
-    const page = await context.newPage();
-    await page.setContent(rowsPage('', top));
-    const cdp = await throttle(page);
+    const { page } = floor;
     const chats = benchChats(size);
     const html = chats.map(chatRowHtml).join('');
-    const openMs = await page.evaluate(async (h) => {
-      const t0 = globalThis.benchProbes!.now();
-      document.getElementById('list')!.innerHTML = h;
-      return (await globalThis.benchProbes!.drawn()) - t0;
-    }, html);
+    const openMs = await timeListWritten(page, html);
     // One chat with a new last message, moved to the top, by hand.
     const changeMs = await page.evaluate(
       async (row) => {
@@ -88,34 +85,12 @@ async function measureFloor(browser: Browser, size: number, top: number): Promis
       },
       chatRowHtml(changed(chats, 1)[0]!),
     );
-    const rewriteMutations = await page.evaluate(async (h) => {
-      const list = document.getElementById('list')!;
-      globalThis.benchProbes!.countMutations(list);
-      list.innerHTML = h;
-      await globalThis.benchProbes!.drawn();
-      return globalThis.benchProbes!.mutations().records;
-    }, html);
-    const text = JSON.stringify({ result: { status: 1, data: { chat_list: chats } } });
-    const heapBefore = await heapAfterGc(cdp);
-    await page.evaluate(
-      ({ answer, polls }) => {
-        const w = window as unknown as { kept: unknown };
-        for (let i = 0; i < polls; i++) w.kept = JSON.parse(answer);
-      },
-      { answer: text, polls: POLLS },
-    );
-    const heapAfter = await heapAfterGc(cdp);
-    return { openMs, changeMs, rewriteMutations, heapAfter, heapGrowth: heapAfter - heapBefore };
+    const rewriteMutations = await mutationsOfRewrite(page, html);
+    const heap = await heapOfAnswersRead(floor, replyText({ chat_list: chats }), POLLS);
+    return { openMs, changeMs, rewriteMutations, ...heap };
   } finally {
-    await context.close();
+    await floor.context.close();
   }
-}
-
-async function appPage(browser: Browser, url: string, scripted: ScriptedAnswers): Promise<Page> {
-  const context = await benchContext(browser, url, NARROW);
-  await installProbes(context);
-  await scripted.route(context);
-  return context.newPage();
 }
 
 /** Opens the chat list, throttled from the tap on its instance on; answer to the list shown. */
@@ -155,24 +130,16 @@ async function measurePolls(page: Page, scripted: ScriptedAnswers): Promise<Poll
     NO_POLL_AFTER_MS,
   ).catch(() => undefined);
   if (polled === undefined) return undefined;
-  await page.locator(CHAT_LIST).evaluate((list) => globalThis.benchProbes!.countMutations(list));
-  let syncAt = 0;
-  let unchanged = { start: 0, end: 0 };
-  const events = await traced(cdp, async () => {
+  const rest = await traceUnchangedPoll(page, cdp, CHAT_LIST, SETTLE_MS, async () => {
     // Nothing looks into the page from the request to well after the answer.
     const seq = scripted.nextSeq(CHAT_LIST_ACTION);
     await scripted.whenAnswered(CHAT_LIST_ACTION, seq);
     await page.waitForTimeout(SETTLE_MS * 2 + 1000);
-    unchanged = await arrivalOf(page, CHAT_LIST_ACTION, seq);
-    syncAt = await syncMark(page);
+    return arrivalOf(page, CHAT_LIST_ACTION, seq);
   });
-  const unchangedMutations = await page.evaluate(() => globalThis.benchProbes!.mutations().records);
-  const span = unchanged.end + SETTLE_MS - unchanged.start;
-  const restFrom = unchanged.end + SETTLE_MS + 500;
-  const unchangedBusy = busyBetween(events, syncAt, unchanged.start, unchanged.end + SETTLE_MS);
-  const atRest = busyBetween(events, syncAt, restFrom, restFrom + span);
 
   let change: Answered | undefined;
+  let syncAt = 0;
   const changeEvents = await traced(cdp, async () => {
     await page.locator(CHAT_LIST).evaluate((list) => globalThis.benchProbes!.watchChange(list));
     scripted.setChats(changed(scripted.chats, 1));
@@ -185,9 +152,9 @@ async function measurePolls(page: Page, scripted: ScriptedAnswers): Promise<Poll
     syncAt = await syncMark(page);
   });
   return {
-    unchanged: unchangedBusy,
-    atRest,
-    unchangedMutations,
+    unchanged: rest.unchanged,
+    atRest: rest.atRest,
+    unchangedMutations: rest.mutations,
     change: change!,
     changeBusy: busyBetween(changeEvents, syncAt, change!.arrival.start, change!.change.drawnAt),
   };
@@ -195,16 +162,15 @@ async function measurePolls(page: Page, scripted: ScriptedAnswers): Promise<Poll
 
 /** Polls on Playwright's clock, the heap weighed after garbage collection. */
 async function measureHeap(browser: Browser, url: string, scripted: ScriptedAnswers, size: number) {
-  const page = await appPage(browser, url, scripted);
+  const page = await scriptedAppPage(browser, url, scripted);
   try {
     await page.clock.install();
     const cdp = await page.context().newCDPSession(page);
     await openList(page, scripted, size);
-    const poll = async () => {
-      const passed = arrivalOf(page, CHAT_LIST_ACTION, scripted.nextSeq(CHAT_LIST_ACTION));
-      await page.clock.runFor(POLL_MS);
-      await passed;
-    };
+    const poll = () =>
+      pollOnClock(page, APP_POLL_MS, () =>
+        arrivalOf(page, CHAT_LIST_ACTION, scripted.nextSeq(CHAT_LIST_ACTION)),
+      );
     await poll();
     const heapBefore = await heapAfterGc(cdp);
     for (let i = 0; i < POLLS; i++) await poll();
@@ -215,24 +181,19 @@ async function measureHeap(browser: Browser, url: string, scripted: ScriptedAnsw
   }
 }
 
-async function measureSize(
-  browser: Browser,
-  url: string,
-  size: number,
-  twoThousand: number | undefined,
-): Promise<Row[]> {
+const measureSize: SizeMeasure = async (browser, url, size, reference) => {
   const scripted = new ScriptedAnswers();
   scripted.setChats(benchChats(size));
   const opens: number[] = [];
   for (let i = 1; i < OPENS; i++) {
-    const page = await appPage(browser, url, scripted);
+    const page = await scriptedAppPage(browser, url, scripted);
     try {
       opens.push(await openList(page, scripted, size));
     } finally {
       await page.context().close();
     }
   }
-  const page = await appPage(browser, url, scripted);
+  const page = await scriptedAppPage(browser, url, scripted);
   let polls: Polls | undefined;
   let frames: number[] = [];
   let staticFrames: number[] = [];
@@ -251,22 +212,20 @@ async function measureSize(
   }
   const heap = polls === undefined ? undefined : await measureHeap(browser, url, scripted, size);
   const floor = await measureFloor(browser, size, top);
+  console.error(`${size} chats measured`);
   const noPoll = polls === undefined ? 'the list does not fetch again while shown' : undefined;
   const n = size.toLocaleString('en-US');
   const kB = (bytes: number | undefined) => (bytes === undefined ? undefined : bytes / 1024);
   return [
-    {
-      figure: `${n} chats: opening, answer to the list drawn`,
-      note: `median of ${opens.length}: ${opens.map((t) => t.toFixed(0)).join(', ')} ms`,
-      unit: 'ms',
-      app: median(opens),
-      floor: floor.openMs,
-      floorIs: 'the same rows written into a static page',
-      target:
-        size === 10_000 && twoThousand !== undefined
-          ? `<= 1.5x the 2,000 figure (${(median(opens) / twoThousand).toFixed(2)}x)`
-          : undefined,
-    },
+    medianRow(
+      {
+        figure: `${n} chats: opening, answer to the list drawn`,
+        floor: floor.openMs,
+        floorIs: 'the same rows written into a static page',
+        target: size === 10_000 ? scaleTarget(median(opens), reference) : undefined,
+      },
+      opens,
+    ),
     {
       figure: `${n}: poll with one changed chat, answer to its frame`,
       note: noPoll,
@@ -331,32 +290,6 @@ async function measureSize(
       target: '<= 1.0',
     },
   ];
-}
+};
 
-async function main(): Promise<void> {
-  const staticDir = appBuild();
-  const backend = await startAppBackend(staticDir);
-  const browser = await launchChromium();
-  const table = new BenchTable(
-    'Chat list: cost by the number of chats',
-    `Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${NARROW.viewport.width}x${NARROW.viewport.height}, scripted answers; real timers, the heap on Playwright's clock`,
-  );
-  try {
-    let twoThousand: number | undefined;
-    for (const size of SIZES) {
-      const rows = await measureSize(browser, backend.url, size, twoThousand);
-      if (size === 2000) twoThousand = rows[0]!.app;
-      table.add(...rows);
-      console.error(`${size} chats measured`);
-    }
-  } finally {
-    await browser.close();
-    await backend.stop();
-  }
-  table.print();
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runScaleBench('Chat list: cost by the number of chats', SIZES, 2000, measureSize);

@@ -10,23 +10,23 @@
  * BENCH_MESSAGES changes the chat's length (5,000).
  * Run: npm run bench -- conversation-profile
  */
+import type { Browser } from '@playwright/test';
+
 import type { Answered, Arrival, TraceEvent } from './support';
 import {
   BENCH_CHAT,
-  benchContext,
   benchMessages,
-  installProbes,
-  launchChromium,
-  NARROW,
   nextPoll,
   openConversation,
   pollPassed,
+  runBench,
   ScriptedAnswers,
-  startAppBackend,
+  scriptedAppPage,
   startTracing,
   syncMark,
   throttle,
   traced,
+  withAppInChromium,
 } from './support';
 
 const MESSAGES = Number(process.env['BENCH_MESSAGES'] ?? 5000);
@@ -233,67 +233,48 @@ function report(
   for (const [name, t] of top(total, 40)) console.log(`  ${ms(t).padStart(9)}  ${name}`);
 }
 
-async function main(): Promise<void> {
-  const staticDir = process.env['BENCH_STATIC_DIR'] ?? 'dist/vanto-profile/browser';
-  const backend = await startAppBackend(staticDir);
-  const browser = await launchChromium();
+async function profile(browser: Browser, url: string): Promise<void> {
   const scripted = new ScriptedAnswers();
   scripted.setChats([BENCH_CHAT]);
   scripted.setMessages(BENCH_CHAT.chat_id, benchMessages(MESSAGES));
-  try {
-    const context = await benchContext(browser, backend.url, NARROW);
-    await installProbes(context);
-    await scripted.route(context);
-    const page = await context.newPage();
-    let cdp = await context.newCDPSession(page);
-    let stop: () => Promise<TraceEvent[]> = async () => [];
-    let clickAt = 0;
-    const opened = await openConversation(page, scripted, async () => {
-      cdp = await throttle(page);
-      stop = await startTracing(cdp, CATEGORIES);
-      clickAt = await page.evaluate(() => performance.now());
-    });
-    let syncAt = await syncMark(page);
-    let events = await stop();
-    report('opening', events, syncAt, opened.arrival.end, opened.change.drawnAt, clickAt);
+  const page = await scriptedAppPage(browser, url, scripted);
+  let cdp = await page.context().newCDPSession(page);
+  let stop: () => Promise<TraceEvent[]> = async () => [];
+  let clickAt = 0;
+  const opened = await openConversation(page, scripted, async () => {
+    cdp = await throttle(page);
+    stop = await startTracing(cdp, CATEGORIES);
+    clickAt = await page.evaluate(() => performance.now());
+  });
+  let syncAt = await syncMark(page);
+  let events = await stop();
+  report('opening', events, syncAt, opened.arrival.end, opened.change.drawnAt, clickAt);
 
-    // A poll whose answer is unchanged: from its request to half a second after the answer.
-    await pollPassed(page, scripted);
-    let unchanged: Arrival | undefined;
-    events = await traced(
-      cdp,
-      async () => {
-        unchanged = await pollPassed(page, scripted, 1000);
-        syncAt = await syncMark(page);
-      },
-      CATEGORIES,
-    );
-    report(
-      'unchanged poll',
-      events,
-      syncAt,
-      unchanged!.end,
-      unchanged!.end + 500,
-      unchanged!.start,
-    );
+  // A poll whose answer is unchanged: from its request to half a second after the answer.
+  await pollPassed(page, scripted);
+  let unchanged: Arrival | undefined;
+  events = await traced(
+    cdp,
+    async () => {
+      unchanged = await pollPassed(page, scripted, 1000);
+      syncAt = await syncMark(page);
+    },
+    CATEGORIES,
+  );
+  report('unchanged poll', events, syncAt, unchanged!.end, unchanged!.end + 500, unchanged!.start);
 
-    let appended: Answered | undefined;
-    events = await traced(
-      cdp,
-      async () => {
-        appended = await nextPoll(page, scripted, () => scripted.append(BENCH_CHAT.chat_id));
-        syncAt = await syncMark(page);
-      },
-      CATEGORIES,
-    );
-    report('append', events, syncAt, appended!.arrival.end, appended!.change.drawnAt);
-  } finally {
-    await browser.close();
-    await backend.stop();
-  }
+  let appended: Answered | undefined;
+  events = await traced(
+    cdp,
+    async () => {
+      appended = await nextPoll(page, scripted, () => scripted.append(BENCH_CHAT.chat_id));
+      syncAt = await syncMark(page);
+    },
+    CATEGORIES,
+  );
+  report('append', events, syncAt, appended!.arrival.end, appended!.change.drawnAt);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(() =>
+  withAppInChromium(profile, process.env['BENCH_STATIC_DIR'] ?? 'dist/vanto-profile/browser'),
+);

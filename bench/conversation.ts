@@ -8,45 +8,48 @@
  * BENCH_MESSAGES (a comma list), BENCH_OPENS (openings timed per size, 3), BENCH_POLLS
  * (polls for the heap, 60) and BENCH_CPU (4) change the run.
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
-import type { Busy, Row, ScriptedAnswers as Scripted } from './support';
+import type { Busy, Reference, Row, ScriptedAnswers as Scripted, SizeMeasure } from './support';
 import {
-  appBuild,
+  APP_POLL_MS,
   BENCH_CHAT,
-  benchContext,
   benchMessage,
   benchMessages,
-  BenchTable,
   bubbleHtml,
   busyBetween,
-  CPU_SLOWDOWN,
   EMPTY_LIST_PAGE,
   heapAfterGc,
-  installProbes,
-  launchChromium,
+  heapOfAnswersRead,
   median,
+  medianRow,
   MESSAGE_LIST,
   MESSAGES_ACTION,
-  NARROW,
+  mutationsOfRewrite,
   nextPoll,
   openConversation,
+  OPENS,
+  openStaticListPage,
+  pollOnClock,
   pollPassed,
+  POLLS,
+  replyText,
   rowAddedByHand,
+  runScaleBench,
+  scaleTarget,
   ScriptedAnswers,
-  startAppBackend,
+  scriptedAppPage,
+  SETTLE_MS,
+  sizesFrom,
   syncMark,
   throttle,
+  timeListWritten,
   traced,
+  traceUnchangedPoll,
   WorkerHeaps,
 } from './support';
 
-const SIZES = (process.env['BENCH_MESSAGES'] ?? '500,5000,50000').split(',').map(Number);
-const OPENS = Number(process.env['BENCH_OPENS'] ?? 3);
-const POLLS = Number(process.env['BENCH_POLLS'] ?? 60);
-const POLL_MS = 10_000;
-/** How long after a poll's answer the screen may still be at work on it. */
-const SETTLE_MS = 500;
+const SIZES = sizesFrom('BENCH_MESSAGES', [500, 5000, 50_000]);
 
 interface AppFigures {
   openMs: number[];
@@ -72,29 +75,14 @@ interface FloorFigures {
 
 /** The floor: the same bubbles written once into a static page, and the same polls read there. */
 async function measureFloor(browser: Browser, size: number): Promise<FloorFigures> {
-  const context = await browser.newContext(NARROW);
+  const floor = await openStaticListPage(browser, EMPTY_LIST_PAGE);
   try {
-    await installProbes(context);
-    const page = await context.newPage();
-    await page.setContent(EMPTY_LIST_PAGE);
-    const cdp = await throttle(page);
+    const { page } = floor;
     const messages = benchMessages(size);
     const html = messages.map(bubbleHtml).join('');
-    const openMs = await page.evaluate(async (h) => {
-      const t0 = globalThis.benchProbes!.now();
-      document.getElementById('list')!.innerHTML = h;
-      const area = document.getElementById('area')!;
-      area.scrollTop = area.scrollHeight;
-      return (await globalThis.benchProbes!.drawn()) - t0;
-    }, html);
+    const openMs = await timeListWritten(page, html, true);
     // An unchanged answer drawn again by the plainest means: the list written anew.
-    const rewriteMutations = await page.evaluate(async (h) => {
-      const list = document.getElementById('list')!;
-      globalThis.benchProbes!.countMutations(list);
-      list.innerHTML = h;
-      await globalThis.benchProbes!.drawn();
-      return globalThis.benchProbes!.mutations().records;
-    }, html);
+    const rewriteMutations = await mutationsOfRewrite(page, html);
     const appendMs = await page.evaluate(
       async (h) => {
         const t0 = globalThis.benchProbes!.now();
@@ -103,42 +91,25 @@ async function measureFloor(browser: Browser, size: number): Promise<FloorFigure
       },
       bubbleHtml(benchMessage(size)),
     );
-    // The polls at the least: each answer read, nothing drawn, the last one kept.
-    const text = JSON.stringify({ result: { status: 1, data: { chat_detail_list: messages } } });
-    const heapBefore = await heapAfterGc(cdp);
-    await page.evaluate(
-      ({ answer, polls }) => {
-        const w = window as unknown as { kept: unknown };
-        for (let i = 0; i < polls; i++) w.kept = JSON.parse(answer);
-      },
-      { answer: text, polls: POLLS },
-    );
-    const heapAfter = await heapAfterGc(cdp);
-    return { openMs, rewriteMutations, appendMs, heapAfter, heapGrowth: heapAfter - heapBefore };
+    const heap = await heapOfAnswersRead(floor, replyText({ chat_detail_list: messages }), POLLS);
+    return { openMs, rewriteMutations, appendMs, ...heap };
   } finally {
-    await context.close();
+    await floor.context.close();
   }
-}
-
-async function appPage(browser: Browser, url: string, scripted: Scripted): Promise<Page> {
-  const context = await benchContext(browser, url, NARROW);
-  await installProbes(context);
-  await scripted.route(context);
-  return context.newPage();
 }
 
 /** Openings, then on the same screen an unchanged poll and one that appends, on real timers. */
 async function measureScreen(browser: Browser, url: string, scripted: Scripted) {
   const openMs: number[] = [];
   for (let i = 1; i < OPENS; i++) {
-    const page = await appPage(browser, url, scripted);
+    const page = await scriptedAppPage(browser, url, scripted);
     try {
       openMs.push((await openConversation(page, scripted, () => throttle(page).then(() => {}))).ms);
     } finally {
       await page.context().close();
     }
   }
-  const page = await appPage(browser, url, scripted);
+  const page = await scriptedAppPage(browser, url, scripted);
   try {
     let cdp = await page.context().newCDPSession(page);
     const opened = await openConversation(page, scripted, async () => {
@@ -148,24 +119,12 @@ async function measureScreen(browser: Browser, url: string, scripted: Scripted) 
     // Let the poll that may be on its way pass, then trace a whole unchanged one, and the
     // screen at rest for as long right after it.
     await pollPassed(page, scripted);
-    await page
-      .locator(MESSAGE_LIST)
-      .evaluate((list) => globalThis.benchProbes!.countMutations(list));
-    let syncAt = 0;
-    let unchanged = { start: 0, end: 0 };
-    const events = await traced(cdp, async () => {
-      unchanged = await pollPassed(page, scripted, SETTLE_MS * 2 + 1000);
-      syncAt = await syncMark(page);
-    });
-    const unchangedMutations = await page.evaluate(
-      () => globalThis.benchProbes!.mutations().records,
+    const rest = await traceUnchangedPoll(page, cdp, MESSAGE_LIST, SETTLE_MS, () =>
+      pollPassed(page, scripted, SETTLE_MS * 2 + 1000),
     );
-    const span = unchanged.end + SETTLE_MS - unchanged.start;
-    const unchangedBusy = busyBetween(events, syncAt, unchanged.start, unchanged.end + SETTLE_MS);
-    const restFrom = unchanged.end + SETTLE_MS + 500;
-    const atRest = busyBetween(events, syncAt, restFrom, restFrom + span);
 
     let appended: Awaited<ReturnType<typeof nextPoll>> | undefined;
+    let syncAt = 0;
     const appendEvents = await traced(cdp, async () => {
       appended = await nextPoll(page, scripted, () => scripted.append(BENCH_CHAT.chat_id));
       syncAt = await syncMark(page);
@@ -181,9 +140,9 @@ async function measureScreen(browser: Browser, url: string, scripted: Scripted) 
       openMs,
       appendMs: appended!.ms,
       handMs,
-      unchanged: unchangedBusy,
-      atRest,
-      unchangedMutations,
+      unchanged: rest.unchanged,
+      atRest: rest.atRest,
+      unchangedMutations: rest.mutations,
       appendBusy,
     };
   } finally {
@@ -193,18 +152,14 @@ async function measureScreen(browser: Browser, url: string, scripted: Scripted) 
 
 /** Polls driven by Playwright's clock, with the heap weighed after garbage collection. */
 async function measureHeap(browser: Browser, url: string, scripted: Scripted) {
-  const page = await appPage(browser, url, scripted);
+  const page = await scriptedAppPage(browser, url, scripted);
   try {
     await page.clock.install();
     const cdp = await page.context().newCDPSession(page);
     const workers = new WorkerHeaps(cdp);
     await workers.attach();
     await openConversation(page, scripted, () => throttle(page).then(() => {}));
-    const poll = async () => {
-      const passed = pollPassed(page, scripted);
-      await page.clock.runFor(POLL_MS);
-      await passed;
-    };
+    const poll = () => pollOnClock(page, APP_POLL_MS, () => pollPassed(page, scripted));
     await poll();
     const heapBefore = await heapAfterGc(cdp);
     const workerBefore = await workers.afterGc();
@@ -215,7 +170,7 @@ async function measureHeap(browser: Browser, url: string, scripted: Scripted) {
     await page.goBack();
     await page.locator(MESSAGE_LIST).waitFor({ state: 'detached' });
     const requestsBefore = scripted.requestCount(MESSAGES_ACTION);
-    await page.clock.runFor(6 * POLL_MS);
+    await page.clock.runFor(6 * APP_POLL_MS);
     await page.waitForTimeout(300);
     const afterClose = scripted.requestCount(MESSAGES_ACTION) - requestsBefore;
     return { heapAfter, heapGrowth: heapAfter - heapBefore, workerHeapGrowth, afterClose };
@@ -224,23 +179,19 @@ async function measureHeap(browser: Browser, url: string, scripted: Scripted) {
   }
 }
 
-function rows(size: number, app: AppFigures, floor: FloorFigures, fiveThousand?: number): Row[] {
+function rows(size: number, app: AppFigures, floor: FloorFigures, reference?: Reference): Row[] {
   const n = size.toLocaleString('en-US');
-  const open = median(app.openMs);
   const kB = (bytes: number) => bytes / 1024;
   return [
-    {
-      figure: `${n} messages: opening, answer to the bottom shown`,
-      note: `median of ${app.openMs.length}: ${app.openMs.map((t) => t.toFixed(0)).join(', ')} ms`,
-      unit: 'ms',
-      app: open,
-      floor: floor.openMs,
-      floorIs: 'the same bubbles written into a static page',
-      target:
-        size === 50_000 && fiveThousand !== undefined
-          ? `<= 1.5x the 5,000 figure (${(open / fiveThousand).toFixed(2)}x)`
-          : undefined,
-    },
+    medianRow(
+      {
+        figure: `${n} messages: opening, answer to the bottom shown`,
+        floor: floor.openMs,
+        floorIs: 'the same bubbles written into a static page',
+        target: size === 50_000 ? scaleTarget(median(app.openMs), reference) : undefined,
+      },
+      app.openMs,
+    ),
     {
       figure: `${n}: poll with one new message, answer to its frame`,
       unit: 'ms',
@@ -308,40 +259,20 @@ function rows(size: number, app: AppFigures, floor: FloorFigures, fiveThousand?:
   ];
 }
 
-async function main(): Promise<void> {
-  const staticDir = appBuild();
-  const backend = await startAppBackend(staticDir);
-  const browser = await launchChromium();
-  const table = new BenchTable(
-    'Conversation: cost by the length of the chat',
-    `Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${NARROW.viewport.width}x${NARROW.viewport.height}, scripted answers; real timers, the heap on Playwright's clock`,
-  );
-  let fiveThousand: number | undefined;
-  try {
-    for (const size of SIZES) {
-      const scripted = new ScriptedAnswers();
-      scripted.setChats([BENCH_CHAT]);
-      scripted.setMessages(BENCH_CHAT.chat_id, benchMessages(size));
-      const floor = await measureFloor(browser, size);
-      console.error(`${size}: floor measured`);
-      const screen = await measureScreen(browser, backend.url, scripted);
-      console.error(`${size}: screen measured`);
-      scripted.setMessages(BENCH_CHAT.chat_id, benchMessages(size));
-      const heap = await measureHeap(browser, backend.url, scripted);
-      console.error(`${size}: heap measured`);
-      const app: AppFigures = { ...screen, ...heap };
-      if (size === 5000) fiveThousand = median(app.openMs);
-      table.add(...rows(size, app, floor, fiveThousand));
-      console.error(`${size}: ${scripted.requestCount(MESSAGES_ACTION)} message answers`);
-    }
-  } finally {
-    await browser.close();
-    await backend.stop();
-  }
-  table.print();
-}
+/** One size: the static floor, the open screen, then the heap over the polls. */
+const measureSize: SizeMeasure = async (browser, url, size, reference) => {
+  const scripted = new ScriptedAnswers();
+  scripted.setChats([BENCH_CHAT]);
+  scripted.setMessages(BENCH_CHAT.chat_id, benchMessages(size));
+  const floor = await measureFloor(browser, size);
+  console.error(`${size}: floor measured`);
+  const screen = await measureScreen(browser, url, scripted);
+  console.error(`${size}: screen measured`);
+  scripted.setMessages(BENCH_CHAT.chat_id, benchMessages(size));
+  const heap = await measureHeap(browser, url, scripted);
+  console.error(`${size}: heap measured`);
+  console.error(`${size}: ${scripted.requestCount(MESSAGES_ACTION)} message answers`);
+  return rows(size, { ...screen, ...heap }, floor, reference);
+};
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runScaleBench('Conversation: cost by the length of the chat', SIZES, 5000, measureSize);

@@ -7,20 +7,15 @@ import type { Browser, Page } from '@playwright/test';
 
 import type { Row } from './support';
 import {
-  appBuild,
   BENCH_CHAT,
   benchChats,
-  benchContext,
   benchMessages,
-  BenchTable,
   CHAT_LIST,
-  installProbes,
-  launchChromium,
-  NARROW,
   openConversation,
+  runTableBench,
   ScriptedAnswers,
+  scriptedAppPage,
   setPageHidden,
-  startAppBackend,
   toChatList,
 } from './support';
 
@@ -54,11 +49,8 @@ async function measure(browser: Browser, url: string, screen: 'list' | 'conversa
   const scripted = new ScriptedAnswers();
   scripted.setChats([BENCH_CHAT, ...benchChats(1999)]);
   scripted.setMessages(BENCH_CHAT.chat_id, benchMessages(5000));
-  const context = await benchContext(browser, url, NARROW);
+  const page = await scriptedAppPage(browser, url, scripted);
   try {
-    await installProbes(context);
-    await scripted.route(context);
-    const page = await context.newPage();
     await page.clock.install();
     if (screen === 'list') {
       await toChatList(page);
@@ -68,25 +60,20 @@ async function measure(browser: Browser, url: string, screen: 'list' | 'conversa
     }
     return await hiddenHour(page, scripted);
   } finally {
-    await context.close();
+    await page.context().close();
   }
 }
 
-async function main(): Promise<void> {
-  const staticDir = appBuild();
-  const backend = await startAppBackend(staticDir);
-  const browser = await launchChromium();
-  const table = new BenchTable(
-    'Requests while the page is hidden',
-    `Chromium ${browser.version()}, Playwright's clock, scripted answers`,
-  );
-  try {
+runTableBench(
+  'Requests while the page is hidden',
+  (browser) => `Chromium ${browser.version()}, Playwright's clock, scripted answers`,
+  async (table, browser, url) => {
     const rows: Row[] = [];
     for (const [screen, name] of [
       ['list', 'chat list of 2,000 chats'],
       ['conversation', 'conversation of 5,000 messages'],
     ] as const) {
-      const seen = await measure(browser, backend.url, screen);
+      const seen = await measure(browser, url, screen);
       rows.push(
         {
           figure: `${name}: requests in one hidden hour`,
@@ -107,14 +94,5 @@ async function main(): Promise<void> {
       );
     }
     table.add(...rows);
-  } finally {
-    await browser.close();
-    await backend.stop();
-  }
-  table.print();
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+  },
+);

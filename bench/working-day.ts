@@ -12,23 +12,19 @@ import type { Browser, Page } from '@playwright/test';
 
 import type { Row, WireRecord } from './support';
 import {
-  appBuild,
   benchChat,
-  benchContext,
   benchMessages,
-  BenchTable,
   bubbleHtml,
   CHAT_LIST,
   domNodes,
   EMPTY_LIST_PAGE,
   heapAfterGc,
-  installProbes,
-  launchChromium,
   MESSAGE_LIST,
   NARROW,
   pageValue,
+  runTableBench,
   ScriptedAnswers,
-  startAppBackend,
+  scriptedAppPage,
   throttle,
   toChatList,
   WorkerHeaps,
@@ -99,11 +95,8 @@ async function appDay(browser: Browser, url: string): Promise<Weighed[]> {
   for (const chat of chats) {
     scripted.setMessages(chat['chat_id']!, benchMessages(MESSAGES_PER_CHAT, IMAGE_EVERY));
   }
-  const context = await benchContext(browser, url, NARROW);
+  const page = await scriptedAppPage(browser, url, scripted);
   try {
-    await installProbes(context);
-    await scripted.route(context);
-    const page = await context.newPage();
     await page.clock.install();
     const cdp = await throttle(page, { cpu: CPU });
     const workers = new WorkerHeaps(cdp);
@@ -126,7 +119,7 @@ async function appDay(browser: Browser, url: string): Promise<Weighed[]> {
     }
     return hours;
   } finally {
-    await context.close();
+    await page.context().close();
   }
 }
 
@@ -159,16 +152,12 @@ async function floorDay(browser: Browser): Promise<Weighed[]> {
   }
 }
 
-async function main(): Promise<void> {
-  const staticDir = appBuild();
-  const backend = await startAppBackend(staticDir);
-  const browser = await launchChromium();
-  const table = new BenchTable(
-    `A working day: ${HOURS} hours, ${CHATS} conversations`,
+runTableBench(
+  `A working day: ${HOURS} hours, ${CHATS} conversations`,
+  (browser) =>
     `Chromium ${browser.version()}, CPU ${CPU}x, Playwright's clock, scripted answers of ${MESSAGES_PER_CHAT} messages a chat; after GC`,
-  );
-  try {
-    const app = await appDay(browser, backend.url);
+  async (table, browser, url) => {
+    const app = await appDay(browser, url);
     const floor = await floorDay(browser);
     const MB = (bytes: number) => bytes / 1e6;
     const rows: Row[] = [];
@@ -211,14 +200,5 @@ async function main(): Promise<void> {
       },
     );
     table.add(...rows);
-  } finally {
-    await browser.close();
-    await backend.stop();
-  }
-  table.print();
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+  },
+);

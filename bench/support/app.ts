@@ -6,14 +6,10 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { TestBackend } from '../../e2e/support/backend';
 import { startBackend } from '../../e2e/support/backend';
 import { signInOverWire, storeSession } from '../../e2e/support/session';
-import { DEMO_AGENTS, DEMO_COMPANY } from '../../server/src/demo/facts';
-
-/** The demo agent every bench signs in as. */
-export const BENCH_AGENT = {
-  user_name: DEMO_AGENTS[0].userName,
-  password: DEMO_AGENTS[0].defaultPassword,
-  company_name: DEMO_COMPANY,
-};
+import { BENCH_AGENT } from './agent';
+import { installProbes } from './inject';
+import type { ScriptedAnswers } from './scripted';
+import { NARROW } from './throttle';
 
 /**
  * The production build the benches serve: BENCH_STATIC_DIR when set (`npm run bench` builds
@@ -68,4 +64,16 @@ export async function benchContext(
 /** Signs the bench's agent in over the wire and stores the session, as a start with one would. */
 export async function storeBenchSession(page: Page): Promise<void> {
   await storeSession(page, await signInOverWire(page, BENCH_AGENT));
+}
+
+/** A narrow page of the app on the backend, with the probes and `scripted`'s answers. */
+export async function scriptedAppPage(
+  browser: Browser,
+  url: string,
+  scripted: ScriptedAnswers,
+): Promise<Page> {
+  const context = await benchContext(browser, url, NARROW);
+  await installProbes(context);
+  await scripted.route(context);
+  return context.newPage();
 }

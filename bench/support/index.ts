@@ -1,11 +1,17 @@
 // Everything the benches share. A bench imports from here only.
+export * from './agent';
 export * from './app';
+export * from './backend-process';
 export * from './chromium';
 export * from './conversation';
 export * from './floors';
 export * from './heap';
 export * from './inject';
+export * from './list-floor';
+export * from './polls';
 export * from './records';
+export * from './run';
+export * from './scale';
 export * from './screens';
 export * from './scroll';
 export * from './scripted';
@@ -14,5 +20,5 @@ export * from './stats';
 export * from './table';
 export * from './throttle';
 export * from './trace';
-export * from './visibility';
+export { setPageHidden } from '../../e2e/support/visibility';
 export type { Arrival, BenchProbes, Change, Mutations } from './in-page/probes';

@@ -1,17 +1,16 @@
 import type { Page } from '@playwright/test';
 
+import { InstanceListScreen } from '../../e2e/pages/instances';
 import { storeBenchSession } from './app';
 
 /** The lists the probes watch, by their role and accessible name. */
 export const MESSAGE_LIST = '[role="list"][aria-label="Messages"]';
 export const CHAT_LIST = '[role="list"][aria-label="Chats"]';
 
-/** The demo instance whose chat list the benches open (its list is scripted). */
-const INSTANCE = 'Instance 1';
-
 /**
  * Starts the app with a stored session and goes, as the agent does, from the dashboard
- * through the menu and the instance list to the chat list; `open` taps the instance.
+ * through the menu and the instance list to the chat list of the first instance (its list
+ * is scripted); `open` taps the instance.
  */
 export async function toChatList(
   page: Page,
@@ -20,16 +19,9 @@ export async function toChatList(
   await storeBenchSession(page);
   await page.goto('/');
   await page.waitForURL(/\/dashboard$/);
-  // The menu stays beside the screens on a wide display.
-  const size = page.viewportSize() ?? { width: 390, height: 844 };
-  await page.setViewportSize({ width: 1100, height: size.height });
-  await page
-    .getByRole('navigation', { name: 'menu' })
-    .getByRole('button', { name: 'WhatsApp' })
-    .click();
-  await page.getByRole('heading', { name: 'Instances' }).waitFor();
-  await page.setViewportSize(size);
-  await open(() => page.getByRole('listitem').filter({ hasText: INSTANCE }).first().click());
+  const instances = new InstanceListScreen(page);
+  await instances.open();
+  await open(() => instances.row(1).click());
 }
 
 /** The chat list's header height, to place a static page's rows where the list has its own. */

@@ -1,5 +1,7 @@
 import os from 'node:os';
 
+import { median } from './stats';
+
 /** How a figure is written. */
 export type Unit = 'ms' | 's' | 'kB' | 'MB' | 'count' | 'per s' | 'score' | 'fraction';
 
@@ -97,4 +99,47 @@ export class BenchTable {
     );
     for (const row of cells.slice(1)) console.log(line(row));
   }
+}
+
+/** The figure of the size a larger size is compared with, once it is measured. */
+export interface Reference {
+  size: number;
+  figure: number | undefined;
+}
+
+/**
+ * Adds a scale curve to `table`: the rows of each size in turn. The first row of a size is
+ * its opening; once `referenceSize` is measured, the larger sizes get its opening (for
+ * `scaleTarget`).
+ */
+export async function addScaleCurve(
+  table: BenchTable,
+  sizes: readonly number[],
+  referenceSize: number,
+  measure: (size: number, reference: Reference | undefined) => Promise<Row[]>,
+): Promise<void> {
+  let reference: Reference | undefined;
+  for (const size of sizes) {
+    const rows = await measure(size, reference);
+    if (size === referenceSize) reference = { size, figure: rows[0]?.app };
+    table.add(...rows);
+  }
+}
+
+/** A larger size's target: at most 1.5x the reference size's figure, with the ratio reached. */
+export function scaleTarget(value: number, reference: Reference | undefined): string | undefined {
+  if (reference?.figure === undefined) return undefined;
+  const of = reference.size.toLocaleString('en-US');
+  return `<= 1.5x the ${of} figure (${(value / reference.figure).toFixed(2)}x)`;
+}
+
+/** A time taken in several runs: their median, with every run in the note. */
+export function medianRow(row: Omit<Row, 'unit' | 'app' | 'note'>, runsMs: readonly number[]): Row {
+  const runs = runsMs.map((t) => t.toFixed(0)).join(', ');
+  return {
+    ...row,
+    unit: 'ms',
+    app: median(runsMs),
+    note: `median of ${runsMs.length}: ${runs} ms`,
+  };
 }

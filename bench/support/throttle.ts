@@ -24,6 +24,11 @@ export const PHONE = {
 /** The screen the conversation and chat-list figures are taken on. */
 export const NARROW = { viewport: { width: 390, height: 844 } };
 
+/** The settings line of a table taken on a throttled NARROW page with scripted answers. */
+export function narrowScreenSettings(browser: Browser): string {
+  return `Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${NARROW.viewport.width}x${NARROW.viewport.height}, scripted answers; real timers, the heap on Playwright's clock`;
+}
+
 /**
  * Slows the page's CPU (and its network, when asked) through the inspector. Chromium slows
  * pages only: a page's workers run at the machine's speed.

@@ -33,13 +33,8 @@ export function crossEngineSet(engine: Engine): void {
     });
 
     /** A test with a fresh browser profile; its page's errors fail it. */
-    const test = (
-      name: string,
-      body: (tab: Tab) => Promise<void>,
-      url = () => backend?.url,
-      todo?: string,
-    ) =>
-      it(name, { timeout: 120_000, ...(todo === undefined ? {} : { todo }) }, async () => {
+    const test = (name: string, body: (tab: Tab) => Promise<void>, url = () => backend?.url) =>
+      it(name, { timeout: 120_000 }, async (t) => {
         const tab = new Tab(await engine.open(), url() ?? '');
         let failure: unknown;
         let shown = '';
@@ -52,10 +47,12 @@ export function crossEngineSet(engine: Engine): void {
             .evaluate<string>(pageSource(shownText))
             .catch((e: unknown) => `unreadable: ${String(e)}`);
         }
-        const errors = await tab.session
-          .errors()
-          .catch((e: unknown) => [`the page's errors could not be read: ${String(e)}`]);
+        const { errors, whileLeaving } = await tab.session.errors().catch((e: unknown) => ({
+          errors: [`the page's errors could not be read: ${String(e)}`],
+          whileLeaving: [],
+        }));
         await tab.session.close();
+        for (const line of whileLeaving) t.diagnostic(`raised by a page that was leaving: ${line}`);
         const report = [
           ...(failure === undefined
             ? []
@@ -183,10 +180,10 @@ export function crossEngineSet(engine: Engine): void {
             pageSource(workerHoldsApp),
             45_000,
           );
-          // A reload while the page still fetches a module of its own makes Firefox report
-          // the aborted import as an uncaught error: the agent reloads a settled page.
-          await tab.waitForPage('the page to fetch nothing for a second', pageSource(quiet));
           own?.deployNewVersion();
+          // Each reload here cuts off what the page still fetches (Ionic starts some of its
+          // modules when the page is first idle, later on a loaded machine): a page that
+          // leaves fails nothing with that (see error-recorder.ts), the page after it does.
           await tab.session.reload();
           await tab.see(by.text('Update available!'), 45_000);
           // A notice would close after 2000 ms; this one stays until it is answered.
@@ -203,11 +200,6 @@ export function crossEngineSet(engine: Engine): void {
           );
         },
         () => served?.url,
-        // Now and then both engines report a module of the app as failed to load around the
-        // reload after a deployment (Firefox: "error loading dynamically imported module",
-        // WebKit: "Importing a module script failed"); the test runs and reports here without
-        // failing the run until that is understood.
-        'a module import fails now and then around the reload after a deployment',
       );
     });
   });
@@ -249,11 +241,4 @@ async function workerHoldsApp(): Promise<boolean> {
 function shownText(): string {
   const text = document.body.innerText.replace(/\s+/g, ' ').slice(0, 1500);
   return `${location.pathname} (${document.querySelectorAll('ion-modal').length} dialog(s)): ${text}`;
-}
-
-/** Whether the page has fetched nothing for a second (a fetch counts once it has ended). */
-function quiet(): boolean {
-  const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-  const ends = entries.map((e) => e.responseEnd);
-  return performance.now() - Math.max(0, ...ends) > 1000;
 }

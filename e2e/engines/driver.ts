@@ -1,3 +1,4 @@
+import type { PageErrors } from './error-recorder';
 import type { Hit, Name, PageQuery, Role, Seen, Target } from './in-page';
 import { queryPage, selectFocusedField, tapMissed } from './in-page';
 
@@ -21,8 +22,11 @@ export interface EngineSession {
   type(text: string): Promise<void>;
   /** Chooses a file in the file field that the expression's source gives. */
   chooseFile(fieldSource: string, path: string): Promise<void>;
-  /** Every console error and uncaught exception of the page since the session started. */
-  errors(): Promise<string[]>;
+  /**
+   * Every console error and uncaught exception of the session's pages since it started, those
+   * of a page that had begun to leave apart.
+   */
+  errors(): Promise<PageErrors>;
   close(): Promise<void>;
 }
 

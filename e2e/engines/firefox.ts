@@ -2,6 +2,9 @@ import type { Browser, BrowserContext, ElementHandle, Page } from 'puppeteer-cor
 import puppeteer from 'puppeteer-core';
 
 import type { Engine, EngineSession } from './driver';
+import { pageSource } from './driver';
+import type { PageErrors } from './error-recorder';
+import { errorsAsText, markPageLife, PAGE_MARKS } from './error-recorder';
 import { PHONE } from './phone';
 
 /**
@@ -27,7 +30,10 @@ export function firefox(executablePath: string): Engine {
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
       await page.setViewport(PHONE);
-      return new FirefoxSession(context, page);
+      const session = new FirefoxSession(context, page);
+      await page.evaluateOnNewDocument(pageSource(markPageLife, PAGE_MARKS));
+      await page.evaluateOnNewDocument(pageSource(errorsAsText));
+      return session;
     },
     async stop() {
       await browser?.close();
@@ -37,23 +43,29 @@ export function firefox(executablePath: string): Engine {
 }
 
 class FirefoxSession implements EngineSession {
-  private readonly seen: string[] = [];
+  private readonly seen: PageErrors = { errors: [], whileLeaving: [] };
 
   constructor(
     private readonly context: BrowserContext,
     private readonly page: Page,
   ) {
-    // Each line names the page it came from: the address and how many documents came before.
+    // Each line names the page it came from: the address and how many pages came before.
+    // The console carries the page's marks in order with its errors, so an error between a
+    // page's `leaving` and the next page's `started` is one of a page that was leaving.
     let pages = 0;
-    page.on('domcontentloaded', () => pages++);
-    const where = () => `(page ${pages} at ${page.url()})`;
+    let leaving = false;
+    const note = (kind: string, text: string) =>
+      (leaving ? this.seen.whileLeaving : this.seen.errors).push(
+        `${kind} (page ${pages} at ${page.url()}): ${text}`,
+      );
     page.on('console', (message) => {
-      if (message.type() !== 'error') return;
-      this.seen.push(`console.error ${where()}: ${message.text()}`);
+      const text = message.text();
+      if (text === PAGE_MARKS.started) [pages, leaving] = [pages + 1, false];
+      else if (text === PAGE_MARKS.leaving) leaving = true;
+      else if (message.type() === 'error') note('console.error', text);
     });
     page.on('pageerror', (error) => {
-      const text = error instanceof Error ? error.message : String(error);
-      this.seen.push(`uncaught ${where()}: ${text}`);
+      note('uncaught', error instanceof Error ? error.message : String(error));
     });
   }
 
@@ -92,8 +104,11 @@ class FirefoxSession implements EngineSession {
     await input.uploadFile(path);
   }
 
-  errors(): Promise<string[]> {
-    return Promise.resolve([...this.seen]);
+  errors(): Promise<PageErrors> {
+    return Promise.resolve({
+      errors: [...this.seen.errors],
+      whileLeaving: [...this.seen.whileLeaving],
+    });
   }
 
   async close(): Promise<void> {

@@ -10,6 +10,7 @@ import { Origin } from 'selenium-webdriver/lib/input';
 
 import { freePort } from '../support/backend';
 import type { Engine, EngineSession } from './driver';
+import type { PageErrors } from './error-recorder';
 import { recordedErrors } from './error-recorder';
 import { pageSource } from './driver';
 import { PHONE } from './phone';
@@ -201,10 +202,13 @@ class WebKitSession implements EngineSession {
     await field.sendKeys(path);
   }
 
-  async errors(): Promise<string[]> {
-    const recorded = await this.evaluate<string[] | null>(pageSource(recordedErrors));
-    if (recorded === null) return ['the error recorder is not in the page: errors went unseen'];
-    return recorded;
+  async errors(): Promise<PageErrors> {
+    const recorded = await this.evaluate<PageErrors | null>(pageSource(recordedErrors));
+    if (recorded !== null) return recorded;
+    return {
+      errors: ['the error recorder is not in the page: errors went unseen'],
+      whileLeaving: [],
+    };
   }
 
   async close(): Promise<void> {

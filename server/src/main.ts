@@ -2,7 +2,17 @@ import { startServer } from './app';
 import { DEMO_AGENTS, DEMO_COMPANY } from './demo/facts';
 import { readSettings, SettingsError } from './settings';
 
+/**
+ * The log is for whoever watches; a terminal or a pipe that has gone (its reader closed)
+ * makes every later write fail, and that must not end a server that is still serving or
+ * closing its database.
+ */
+function keepLoggingHarmless(): void {
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
+}
+
 async function main(): Promise<void> {
+  keepLoggingHarmless();
   let settings;
   try {
     settings = readSettings(process.env, process.cwd());
@@ -14,6 +24,23 @@ async function main(): Promise<void> {
     throw err;
   }
   const server = await startServer(settings.options);
+  // Ready for a stop before saying it is up: a stop right after the banner closes it too.
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: closing the server and the database`);
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('could not close cleanly:', err instanceof Error ? err.message : err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
   const passwords = settings.options.demoPasswords ?? {};
 
   const lines = [
@@ -38,22 +65,6 @@ async function main(): Promise<void> {
     'Press Ctrl+C to stop.',
   ];
   console.log(lines.join('\n'));
-
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`\n${signal}: closing the server and the database`);
-    server.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error('could not close cleanly:', err instanceof Error ? err.message : err);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((err: unknown) => {
