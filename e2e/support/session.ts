@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { SIGN_IN_FIELDS } from '../../src/app/core/records';
+
 export interface Credentials {
   user_name: string;
   password: string;
@@ -30,14 +32,7 @@ export async function signInOverWire(page: Page, who: Credentials): Promise<Stor
   if (typeof body.access_token !== 'string')
     throw new Error(`sign-in refused for ${who.user_name}`);
   const values: Record<string, string> = {};
-  for (const key of [
-    'admin_id',
-    'user_id',
-    'user_name',
-    'userType',
-    'timezone_id',
-    'profile_image',
-  ]) {
+  for (const key of SIGN_IN_FIELDS) {
     const v = data[key];
     if (typeof v === 'string' || typeof v === 'number') values[key] = String(v);
   }

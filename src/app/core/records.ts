@@ -31,24 +31,20 @@ export function readList(record: unknown, field: string): JsonObject[] {
   return Array.isArray(value) ? value.filter(isObject) : [];
 }
 
-export interface SignInRecord {
-  admin_id?: string;
-  user_id?: string;
-  user_name?: string;
-  userType?: string;
-  timezone_id?: string;
-  profile_image?: string;
-}
+/** The fields of the sign-in record, all texts; the app stores each of them. */
+export const SIGN_IN_FIELDS = [
+  'admin_id',
+  'user_id',
+  'user_name',
+  'userType',
+  'timezone_id',
+  'profile_image',
+] as const;
+
+export type SignInRecord = Partial<Record<(typeof SIGN_IN_FIELDS)[number], string>>;
 
 export function readSignIn(data: unknown): SignInRecord {
-  return {
-    admin_id: readText(data, 'admin_id'),
-    user_id: readText(data, 'user_id'),
-    user_name: readText(data, 'user_name'),
-    userType: readText(data, 'userType'),
-    timezone_id: readText(data, 'timezone_id'),
-    profile_image: readText(data, 'profile_image'),
-  };
+  return Object.fromEntries(SIGN_IN_FIELDS.map((field) => [field, readText(data, field)]));
 }
 
 export interface InstanceRecord {

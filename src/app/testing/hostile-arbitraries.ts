@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import { MESSAGE_FIELDS } from '../core/message-fields';
+import { SIGN_IN_FIELDS } from '../core/records';
 
 /**
  * Generators of hostile backend answers, for property tests of everything that reads
@@ -131,14 +132,7 @@ export const hostileStatus: fc.Arbitrary<unknown> = fc.oneof(
 );
 
 /** Field names of the records the backend returns. */
-export const SIGN_IN_FIELDS = [
-  'admin_id',
-  'user_id',
-  'user_name',
-  'userType',
-  'timezone_id',
-  'profile_image',
-] as const;
+export { SIGN_IN_FIELDS };
 export const INSTANCE_FIELDS = ['wp_inst_id', 'whatsapp_num'] as const;
 export const CHAT_FIELDS = [
   'chat_id',
