@@ -37,6 +37,27 @@ test.describe('the login before the app has run', () => {
   test('is the same form as the screen, usable by keyboard and screen reader, in both colour schemes', async ({
     page,
   }) => {
+    // The first frame drawn without the shell: is the screen under it shown, its logo there?
+    await page.addInitScript(() => {
+      const at = window as unknown as { takeover?: { shown: boolean; logo: boolean } };
+      let had = false;
+      new MutationObserver(() => {
+        const gone = document.getElementById('login-shell') === null;
+        if (!had || !gone || at.takeover !== undefined) {
+          had ||= !gone;
+          return;
+        }
+        at.takeover = { shown: false, logo: false };
+        requestAnimationFrame(() => {
+          const screen = document.querySelector('app-login');
+          const logo = screen?.querySelector('img');
+          at.takeover = {
+            shown: screen !== null && !screen.classList.contains('ion-page-invisible'),
+            logo: logo instanceof HTMLImageElement && logo.complete && logo.naturalWidth > 0,
+          };
+        });
+      }).observe(document, { childList: true, subtree: true });
+    });
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });
       const release = await holdTheApp(page);
@@ -56,6 +77,11 @@ test.describe('the login before the app has run', () => {
       const looks = await appearance(shell(page));
       release();
       await takenOver(page);
+      expect(await page.evaluate(() => (window as { takeover?: unknown }).takeover)).toEqual({
+        shown: true,
+        logo: true,
+      });
+      await expect(screen(page).getByRole('button', { name: 'Sign in' })).toBeFocused();
       expect(await screen(page).ariaSnapshot()).toBe(early);
       expect(await appearance(screen(page))).toEqual(looks);
       await page.unrouteAll();

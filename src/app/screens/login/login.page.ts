@@ -154,7 +154,9 @@ export class LoginPage {
   private restoreFocus(focus: EarlyFocus): void {
     const field = LOGIN_FIELDS.find((f) => fieldId(f) === focus.field);
     if (field === undefined) {
-      (this.signInButton().nativeElement as HTMLElement).focus();
+      const host = this.signInButton().nativeElement as HTMLElement;
+      // ion-button does not hand the focus on to the button it draws.
+      (host.shadowRoot?.querySelector('button') ?? host).focus();
       return;
     }
     const inputs = {
