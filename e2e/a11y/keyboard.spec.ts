@@ -8,6 +8,7 @@ import { SideMenu } from '../pages/shell';
 import { ChatListScreen } from '../pages/chat-list';
 import { ConversationScreen, ImageViewer } from '../pages/conversation';
 import { expect, test } from '../support/fixtures';
+import { animationsSettled } from '../support/motion';
 import { reply, Wire } from '../support/wire';
 import { agent, startSignedIn } from '../support/agents';
 
@@ -102,7 +103,7 @@ const CONTROLS: {
     open: async (page) => {
       const dashboard = await openSignedIn(page, agent(0));
       const controls: Record<string, Locator> = {};
-      for (const name of ['Menu', 'Search', 'Notifications']) {
+      for (const name of ['Menu', 'Search', 'Notifications 1']) {
         controls[name] = page.getByRole('button', { name, exact: true });
       }
       for (const caption of ['Skip', 'WhatsApp', 'Facebook', 'Chat', 'SMS', 'Telegram']) {
@@ -121,7 +122,7 @@ const CONTROLS: {
         Back: chats.button('Back'),
         Search: chats.button('Search'),
         Compose: chats.button('Compose'),
-        Notifications: chats.button('Notifications'),
+        'Notifications 1': chats.button('Notifications 1'),
         CHATS: chats.chatsTab,
         'the first chat': chats.rows.first().getByRole('button'),
       };
@@ -244,6 +245,29 @@ test.describe('the keyboard alone', () => {
     ]);
   });
 
+  test('reaches the messages of a chat of text alone and scrolls them with the keys', async ({
+    page,
+  }) => {
+    const wire = await Wire.watch(page);
+    const texts = Array.from({ length: 30 }, (_, i) => ({
+      msg_user_type: 'customer',
+      chat_msg: `Message ${i + 1}`,
+      chat_time: '10:00 AM',
+    }));
+    wire.script('chat_detail_listOFF', () => reply(1, { chat_detail_list: texts }));
+    await startSignedIn(page);
+    const conversation = await ConversationScreen.open(page, 'Priya Raman');
+    await expect(conversation.rows).toHaveCount(30);
+    await conversation.atBottom();
+    // Nothing between the header and the footer takes the focus but the area itself.
+    const area = page.getByRole('region', { name: 'Conversation' });
+    await tabTo(page, area);
+    const scrolled = () => area.evaluate((el) => el.scrollTop);
+    const atBottom = await scrolled();
+    await page.keyboard.press('PageUp');
+    await expect.poll(scrolled).toBeLessThan(atBottom - 100);
+  });
+
   test('assigns a chat: the dialog opens on Enter, the arrows reach the agent, Space chooses it', async ({
     page,
   }) => {
@@ -256,11 +280,16 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     const dialog = new AssignmentDialog(page);
     await expect(dialog.dialog).toBeVisible();
+    // The dialog takes the focus once it has come in, later in iOS mode and on a loaded
+    // machine: a drop-down opened before then would have its focus taken.
+    await expect.poll(() => hasFocus(dialog.dialog)).toBe(true);
 
     const field = dialog.dialog.locator('ion-select');
     await tabTo(page, field);
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog', { name: 'User' })).toBeVisible();
+    // The list takes the arrows once it is in place: iOS grows it in for longer.
+    await animationsSettled(page);
     // The list takes the focus, at once or with a Tab; the arrows go from agent to agent.
     const bruno = page.getByRole('radio', { name: 'bruno' });
     await expect

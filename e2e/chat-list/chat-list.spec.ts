@@ -272,7 +272,7 @@ test.describe('chat list', () => {
     await chats.searchField.fill('Sofia');
     await expect(chats.rows).toHaveCount(1);
     await chats.cancelSearch.click();
-    for (const name of ['Back', 'Search', 'Compose', 'Notifications'] as const) {
+    for (const name of ['Back', 'Search', 'Compose', 'Notifications 1'] as const) {
       await expect(chats.button(name)).toBeVisible();
     }
     await expect(chats.notificationsBadge).toBeVisible();

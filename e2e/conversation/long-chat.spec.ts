@@ -3,6 +3,7 @@ import { ConversationScreen } from '../pages/conversation';
 import { openScripted } from './scripted';
 import { fromCustomer } from '../support/messages';
 import { startSignedIn } from '../support/agents';
+import { animationsSettled } from '../support/motion';
 
 test('a long chat opens at its latest message and draws older ones as the agent scrolls up', async ({
   page,
@@ -119,6 +120,9 @@ test('a chat of 50,000 messages shows its last message, and its first by scrolli
   const { conversation: c } = await openScripted(page, chat, messages);
   await expect(c.bubble(/^Line 49999\./)).toBeInViewport();
   await c.atBottom();
+  // A wheel goes to what is under the pointer: while the screen still slides in (for longer
+  // in iOS mode, and longer still while 50,000 messages are read), that is not the messages.
+  await animationsSettled(page);
   // Each scroll to the top draws a batch of older rows, the batches growing as they go.
   const drawn = () =>
     page.getByRole('list', { name: 'Messages' }).evaluate((list) => list.children.length);

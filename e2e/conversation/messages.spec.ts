@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures';
+import { layoutSettled } from '../support/motion';
 import { ImageViewer } from '../pages/conversation';
 import { openScripted, PICTURE } from './scripted';
 import type { MessageRecord } from '../support/messages';
@@ -59,7 +60,9 @@ test.describe('message bubbles', () => {
     await expect(c.bubble('No picture').getByRole('img')).toHaveCount(0);
     await expect(c.bubble('9:05 AM').getByRole('img', { name: 'Image' })).toBeVisible();
 
-    // Customers on the left, agents on the right, no bubble wider than 90 %.
+    // Customers on the left, agents on the right, no bubble wider than 90 %. Measured once
+    // the screen stands still: iOS slides it in from the side.
+    await layoutSettled(page);
     const list = await page.getByRole('list', { name: 'Messages' }).boundingBox();
     const left = await lea.locator('div').first().boundingBox();
     const right = await c.bubble('Not mine').locator('div').first().boundingBox();

@@ -138,6 +138,12 @@ test.describe('keeping the conversation fresh', () => {
     const box = await c.encryptionNotice.boundingBox();
     if (box === null) throw new Error('no notice row');
     const x = box.x + 100;
+    // In iOS mode the area keeps a pixel to scroll (Ionic's rubber band), so its scroll to
+    // the end leaves it a pixel down, where no pull can start: a finger's drag would scroll
+    // it back first, the mouse's does not, so the wheel does.
+    await page.mouse.move(x, box.y + 5);
+    await page.mouse.wheel(0, -100);
+    await expect.poll(() => c.scrolledFromTop()).toBe(0);
     // A short pull that is let go refreshes nothing, so it can be tried again.
     await expect(async () => {
       await page.mouse.up();

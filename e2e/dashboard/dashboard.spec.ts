@@ -59,7 +59,7 @@ test.describe('the dashboard', () => {
     await expect(search).toBeFocused();
     await page.keyboard.type('order 4471');
     await page.getByRole('button', { name: 'Cancel' }).click();
-    for (const control of ['Menu', 'Search', 'Notifications']) {
+    for (const control of ['Menu', 'Search', 'Notifications 1']) {
       await expect(page.getByRole('button', { name: control })).toBeVisible();
     }
     await expect(dashboard.title).toBeVisible();

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect } from '../support/fixtures';
+import { tapWhenReachable } from '../support/motion';
 
 /** The "Assign Ticket" dialog over a conversation. */
 export class AssignmentDialog {
@@ -35,7 +36,7 @@ export class AssignmentDialog {
 
   /** Opens the drop-down; its own control lies over the button that names it. */
   async openAgents(): Promise<void> {
-    await this.agentField.click({ force: true });
+    await tapWhenReachable(this.agentField);
   }
 
   async choose(agent: string): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect } from '../support/fixtures';
+import { tapWhenReachable } from '../support/motion';
 import { InstanceListScreen } from './instances';
 
 /** The chat list of one instance. */
@@ -43,19 +44,16 @@ export class ChatListScreen {
     return this.page.getByRole('tab', { name: 'TICKETS' });
   }
 
-  /**
-   * Taps a segment. The tab's own host element takes the pointer, which Playwright reads
-   * as something covering the tab, so the tap skips that check and lands on the tab's centre.
-   */
+  /** Taps a segment. */
   async chooseTab(name: 'CHATS' | 'TICKETS'): Promise<void> {
-    await (name === 'CHATS' ? this.chatsTab : this.ticketsTab).click({ force: true });
+    await tapWhenReachable(name === 'CHATS' ? this.chatsTab : this.ticketsTab);
   }
 
   get noChats() {
     return this.page.getByText('No Chats Found');
   }
 
-  button(name: 'Back' | 'Search' | 'Compose' | 'Notifications') {
+  button(name: 'Back' | 'Search' | 'Compose' | 'Notifications 1') {
     return this.page.getByRole('button', { name, exact: true });
   }
 

@@ -116,6 +116,14 @@ export class ConversationScreen {
     }).toPass();
   }
 
+  /** How far the message area is scrolled from its top, in px. */
+  async scrolledFromTop(): Promise<number> {
+    return this.page.locator('app-conversation ion-content').evaluate(async (el) => {
+      const content = el as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      return (await content.getScrollElement()).scrollTop;
+    });
+  }
+
   /** How far the message area is scrolled from its bottom, in px. */
   async distanceFromBottom(): Promise<number> {
     return this.page.locator('app-conversation ion-content').evaluate(async (el) => {

@@ -6,6 +6,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import type { Page } from '@playwright/test';
 
+import { expectNoSeriousA11yViolations } from '../support/a11y';
 import type { TestBackend } from '../support/backend';
 import { startBackend } from '../support/backend';
 import { expect, test } from '../support/fixtures';
@@ -102,6 +103,11 @@ test.describe('the update prompt', () => {
     await page.waitForTimeout(3000);
     await expect(prompt).toBeVisible();
     await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
+    // The only toast with a button: legible in both colour sets, on the login screen it
+    // shows over.
+    await expectNoSeriousA11yViolations(page, 'update prompt (light)');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectNoSeriousA11yViolations(page, 'update prompt (dark)');
 
     await page.evaluate(
       () => ((window as unknown as { beforeReload: boolean }).beforeReload = true),

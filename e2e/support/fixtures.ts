@@ -3,13 +3,16 @@ import { test as base, expect } from '@playwright/test';
 import type { TestBackend } from './backend';
 import { startBackend } from './backend';
 import { watchContentPolicy } from './content-policy';
+import type { ModeOptions } from './mode';
 
 /**
  * Every test runs against a real reference backend; each worker has its own, with a
  * fresh database, and `baseURL` points the page at it. Every test fails on any breach of the
  * content policy in its pages: the app must run whole under it.
  */
-export const test = base.extend<object, { backend: TestBackend }>({
+export const test = base.extend<ModeOptions, { backend: TestBackend }>({
+  // Set by the Playwright project: the run with an iPhone's user agent says 'ios'.
+  ionicMode: ['md', { option: true }],
   backend: [
     async ({}, use) => {
       const backend = await startBackend();

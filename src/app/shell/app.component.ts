@@ -10,7 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Location } from '@angular/common';
+import { DOCUMENT, Location } from '@angular/common';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -30,6 +30,7 @@ import { NATIVE_SHELL } from './platform/native-shell';
 import { PushSetupService } from './push/push-setup.service';
 import { PhoneBack } from './phone-back';
 import { PlatformStart } from './platform-start';
+import { showScreensAfterOverlays } from './screens-shown-after-overlays';
 import { StartupRedirect } from './startup.service';
 import { SideMenuComponent } from './side-menu/side-menu.component';
 import { UpdatePrompt } from './update-prompt';
@@ -55,6 +56,7 @@ export class AppComponent implements AfterViewInit {
   private readonly firstScreen = inject(FirstScreen);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
   private readonly phoneBack = inject(PhoneBack);
   private readonly fieldInView = inject(KeepFieldInView);
   private readonly outlet = viewChild.required(IonRouterOutlet);
@@ -72,6 +74,7 @@ export class AppComponent implements AfterViewInit {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((e) => this.currentRoute.set(e.urlAfterRedirects.split(/[?#]/)[0] ?? ''));
+    this.destroyRef.onDestroy(showScreensAfterOverlays(this.document));
     this.initializeApp();
   }
 

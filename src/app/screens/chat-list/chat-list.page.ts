@@ -43,6 +43,7 @@ import { APP_VISIBILITY } from '../../shell/platform/app-visibility';
 import { Poll } from '../../shell/poll';
 import { endRefreshWith } from '../../shell/refresh';
 import { ComposePage } from '../compose/compose.page';
+import { NOTIFICATIONS_BADGE, NOTIFICATIONS_NAME } from '../notifications';
 import { MessageWorkers } from '../conversation/message-workers';
 import { ChatListReader, chatRow, keepUnchanged } from './chat-rows';
 import type { ChatRow } from './chat-rows';
@@ -50,8 +51,12 @@ import { filterChats, noMatchText, searchableText, searchQuery } from './chat-se
 import type { RowWindow } from './chat-window';
 import { CHAT_ROW_HEIGHT, rowsBySlot, rowWindow, sameWindow, windowSize } from './chat-window';
 
-/** The one value both segments carry: the content never changes with the choice. */
+/**
+ * The segments' values. Each has its own, so that one segment is drawn selected at a time;
+ * the content is the chat list under both.
+ */
 export const CHATS_TAB = 'whatsapp_chats';
+export const TICKETS_TAB = 'whatsapp_tickets';
 /** Rows of the skeleton shown until the first answer: more than a tall phone shows. */
 export const SKELETON_ROWS = 12;
 
@@ -110,6 +115,9 @@ export class ChatListPage {
   readonly showSearchbar = signal(false);
   readonly queryText = signal('');
   readonly chatsTab = CHATS_TAB;
+  readonly ticketsTab = TICKETS_TAB;
+  protected readonly notificationsBadge = NOTIFICATIONS_BADGE;
+  protected readonly notificationsName = NOTIFICATIONS_NAME;
   /** True until the first answer: the list shows skeleton rows meanwhile. */
   readonly loading = signal(true);
   readonly skeletonRows = Array.from({ length: SKELETON_ROWS }, (_, i) => i + 1);

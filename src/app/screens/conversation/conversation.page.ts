@@ -43,6 +43,7 @@ import {
 import type { MessageRecord } from '../../core/message-fields';
 import { chatKind } from '../../core/records';
 import { ConnectionBannerComponent } from '../../shell/connection-banner/connection-banner.component';
+import { FocusableScroll } from '../../shell/focusable-scroll';
 import { PullToRefreshComponent } from '../../shell/pull-to-refresh/pull-to-refresh.component';
 import { whenIdle } from '../../shell/idle';
 import { AppNavigator } from '../../shell/navigation';
@@ -93,6 +94,7 @@ const SKELETON_ROWS = 8;
     IonIcon,
     IonSearchbar,
     IonContent,
+    FocusableScroll,
     PullToRefreshComponent,
     IonFooter,
     IonTextarea,
@@ -220,7 +222,9 @@ export class ConversationPage {
   }
 
   ionViewDidEnter(): void {
-    this.scrollToBottom();
+    // The entry ends at the latest message, unless the agent has already moved the view:
+    // iOS slides a screen in for longer, and a scroll begun meanwhile is not undone.
+    if (this.scroller?.bottom.agentMoved !== true) this.scrollToBottom();
   }
 
   scrollToBottom(): void {

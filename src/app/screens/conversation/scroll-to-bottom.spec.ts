@@ -3,7 +3,7 @@ import { BottomScroller } from './scroll-to-bottom';
 
 /** A scroller whose content height the test changes, and frames it runs by hand. */
 function setUp(scrollHeight: number) {
-  const el = { scrollTop: 0, clientHeight: 500, scrollHeight, addEventListener: () => undefined };
+  const el = Object.assign(new EventTarget(), { scrollTop: 0, clientHeight: 500, scrollHeight });
   const frames = new Map<number, (now: number) => void>();
   let next = 1;
   const clock: FrameClock = {
@@ -68,5 +68,15 @@ describe('BottomScroller', () => {
     el.scrollTop += 3000;
     runFrame(500);
     expect(el.scrollHeight - el.clientHeight - el.scrollTop).toBe(left);
+  });
+
+  it("gives way to the agent's own scrolling and remembers it", () => {
+    const { el, frames, runFrame, scroller } = setUp(3000);
+    scroller.scroll(1500);
+    runFrame(0);
+    expect(scroller.agentMoved).toBe(false);
+    el.dispatchEvent(new Event('wheel'));
+    expect(frames.size).toBe(0);
+    expect(scroller.agentMoved).toBe(true);
   });
 });

@@ -16,6 +16,7 @@ export interface FrameClock {
  */
 export class BottomScroller {
   private frame: number | undefined;
+  private movedByAgent = false;
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -23,8 +24,20 @@ export class BottomScroller {
   ) {
     // The agent's own scrolling wins over an animation under way.
     for (const name of ['wheel', 'touchstart', 'pointerdown', 'keydown']) {
-      scroller.addEventListener(name, () => this.cancel(), { passive: true });
+      scroller.addEventListener(
+        name,
+        () => {
+          this.movedByAgent = true;
+          this.cancel();
+        },
+        { passive: true },
+      );
     }
+  }
+
+  /** True once the agent has wheeled, touched, pressed or typed a key in the scroller. */
+  get agentMoved(): boolean {
+    return this.movedByAgent;
   }
 
   /** True while a scroll is under way, its settling frames included. */

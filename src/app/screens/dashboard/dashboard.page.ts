@@ -29,6 +29,7 @@ import { AgentDisplay } from '../../core/agent-display';
 import { profilePicture } from '../../core/display';
 import { Logger } from '../../core/logger';
 import { AppNavigator } from '../../shell/navigation';
+import { NOTIFICATIONS_BADGE, NOTIFICATIONS_NAME } from '../notifications';
 import type { ChannelShortcut } from './dashboard-content';
 import { CHANNEL_SHORTCUTS, slideOpts, SUMMARY_CARDS } from './dashboard-content';
 
@@ -62,6 +63,8 @@ export class DashboardPage {
 
   protected readonly slideOpts = slideOpts;
   protected readonly shortcuts = CHANNEL_SHORTCUTS;
+  protected readonly notificationsBadge = NOTIFICATIONS_BADGE;
+  protected readonly notificationsName = NOTIFICATIONS_NAME;
 
   protected readonly showSearchbar = signal(false);
   /** Held for as long as the screen exists; nothing is filtered or fetched with it. */
