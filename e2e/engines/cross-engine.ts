@@ -202,7 +202,64 @@ export function crossEngineSet(engine: Engine): void {
         () => served?.url,
       );
     });
+
+    describe('the error check', () => {
+      let broken: ServedBuild | undefined;
+      let served: TestBackend | undefined;
+      before(async () => {
+        broken = new ServedBuild(engine.needsErrorRecorder);
+        // Ionic imports its keyboard module once the page is first idle, on every page.
+        broken.removeModuleExporting('startKeyboardAssist');
+        served = await startBackend({ staticDir: broken.folder });
+      });
+      after(async () => {
+        await served?.stop();
+        broken?.remove();
+      });
+
+      it(
+        'counts a failed module import as an error of the page, before and after a reload',
+        {
+          timeout: 120_000,
+        },
+        async () => {
+          const tab = new Tab(await engine.open(), served?.url ?? '');
+          try {
+            const failing = async () => pagesWithFailedImports((await tab.session.errors()).errors);
+            await tab.goto('/');
+            await tab.see(by.role('heading', 'LOGIN'));
+            await until(
+              'the first page to count its failed import',
+              async () => (await failing()) >= 1,
+            );
+            await tab.session.reload();
+            await tab.see(by.role('heading', 'LOGIN'));
+            await until('the next page to count its own', async () => (await failing()) >= 2);
+          } finally {
+            await tab.session.close();
+          }
+        },
+      );
+    });
   });
+}
+
+/** How many pages reported a failed module import as one of their errors. */
+function pagesWithFailedImports(errors: string[]): number {
+  const failed = /error loading dynamically imported module|Importing a module script failed/;
+  const pages = errors
+    .filter((line) => failed.test(line))
+    .map((line) => /\(page (\d+) /.exec(line)?.[1]);
+  return new Set(pages).size;
+}
+
+/** Waits, up to 45 s, until a condition of the run holds. */
+async function until(what: string, holds: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 45_000;
+  while (!(await holds())) {
+    if (Date.now() > deadline) throw new Error(`waited 45 s for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
 }
 
 /** The viewer's picture is loaded and decoded by this engine. */

@@ -22,9 +22,13 @@ export function recordErrors(): void {
   if (w.__engineErrors !== undefined) return;
   const read = (key: string): string[] =>
     JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[];
+  // Each line names the page it came from, as the tab counts its pages, and its address.
+  const page = Number(sessionStorage.getItem('engine-pages') ?? 0) + 1;
+  sessionStorage.setItem('engine-pages', String(page));
   let leaving = false;
-  const note = (line: string) => {
+  const note = (kind: string, text: string) => {
     const key = leaving ? KEYS.whileLeaving : KEYS.errors;
+    const line = `${kind} (page ${page} at ${location.href}): ${text}`;
     sessionStorage.setItem(key, JSON.stringify([...read(key), line]));
   };
   const show = (value: unknown): string =>
@@ -36,20 +40,20 @@ export function recordErrors(): void {
 
   const original = console.error.bind(console);
   console.error = (...args: unknown[]) => {
-    note(`console.error: ${args.map(show).join(' ')}`);
+    note('console.error', args.map(show).join(' '));
     original(...args);
   };
   window.addEventListener('error', (event) => {
     // Resource failures arrive here too, without an error object or a message; those are
     // left to the tests that look for pictures.
     if (event.error === undefined && event.message === '') return;
-    note(`uncaught: ${show(event.error ?? event.message)}`);
+    note('uncaught', show(event.error ?? event.message));
   });
   window.addEventListener('unhandledrejection', (event) => {
-    note(`unhandled rejection: ${show(event.reason)}`);
+    note('unhandled rejection', show(event.reason));
   });
   document.addEventListener('securitypolicyviolation', (event) => {
-    note(`refused by the content policy: ${event.violatedDirective} ${event.blockedURI}`);
+    note('refused by the content policy', `${event.violatedDirective} ${event.blockedURI}`);
   });
   window.addEventListener('beforeunload', () => (leaving = true));
   // Shown again from the back-forward cache: the page did not leave after all.

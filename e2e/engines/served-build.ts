@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -35,6 +35,17 @@ export class ServedBuild {
     this.changeIndex((html) =>
       html.replace('</head>', '<meta name="vanto-build" content="2" /></head>'),
     );
+  }
+
+  /** Takes away the script file that exports `name` (and its compressed copies): a lost module. */
+  removeModuleExporting(name: string): void {
+    const file = readdirSync(this.folder).find(
+      (f) =>
+        /^chunk-.*\.js$/.test(f) &&
+        new RegExp(`\\bas ${name}\\b`).test(readFileSync(join(this.folder, f), 'utf8')),
+    );
+    if (file === undefined) throw new Error(`no module of the build exports ${name}`);
+    for (const copy of ['', '.br', '.gz']) rmSync(join(this.folder, file + copy), { force: true });
   }
 
   remove(): void {
