@@ -13,11 +13,21 @@ export async function animationsSettled(page: Page): Promise<void> {
   // Still for a few looks in a row: an overlay's slide starts a frame or two after it is added.
   let still = 0;
   while (Date.now() < deadline && still < 3) {
-    const busy = await page.evaluate(() =>
-      document
-        .getAnimations()
-        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
-    );
+    const busy = await page.evaluate(() => {
+      // A document lists only its own elements' animations: Ionic slides its modals'
+      // parts inside their shadow roots, which list theirs.
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++) {
+        for (const el of roots[i]!.querySelectorAll('*')) {
+          if (el.shadowRoot !== null) roots.push(el.shadowRoot);
+        }
+      }
+      return roots.some((root) =>
+        root
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+      );
+    });
     still = busy ? 0 : still + 1;
     await page.waitForTimeout(50);
   }
