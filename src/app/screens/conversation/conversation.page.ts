@@ -49,6 +49,7 @@ import { whenIdle } from '../../shell/idle';
 import { AppNavigator } from '../../shell/navigation';
 import { AssignmentPage } from './assignment/assignment.page';
 import { Conversation } from './conversation';
+import type { MessageList } from './message-list';
 import type { MessageRow } from './conversation-view';
 import { chatHeader, messageRow, viewerSender } from './conversation-view';
 import { ConversationSearch } from './conversation-search';
@@ -118,7 +119,7 @@ export class ConversationPage {
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');
 
   readonly chatRecord = this.conversation.chatRecord;
-  readonly messages = computed(() => this.conversation.snapshot().messages);
+  readonly messages = computed(() => this.conversation.snapshot().list);
   readonly pending = computed(() => this.conversation.snapshot().pending);
   /** No answer yet: skeleton bubbles hold the place of the messages. */
   readonly loading = computed(() => {
@@ -147,7 +148,7 @@ export class ConversationPage {
    * Index of the first drawn message. It only moves up (as the agent scrolls up), so a
    * poll that appends draws only the new rows and an unchanged answer draws nothing.
    */
-  private readonly drawnFrom = linkedSignal<readonly MessageRecord[], number>({
+  private readonly drawnFrom = linkedSignal<MessageList, number>({
     source: this.messages,
     computation: (list, previous) => {
       const from = previous?.value ?? Number.MAX_SAFE_INTEGER;

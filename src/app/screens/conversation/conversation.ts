@@ -26,7 +26,7 @@ import {
   readText,
 } from '../../core/records';
 import type { ListChange } from './answer-reader';
-import { applyChange } from './answer-reader';
+import { MessageList } from './message-list';
 import { MessageSource } from './message-source';
 import { MessageWorkers } from './message-workers';
 import type { PendingReply } from './pending-replies';
@@ -76,7 +76,9 @@ const LIFECYCLE: Record<ConversationState, Partial<Record<ConversationEvent, Ste
 export interface ConversationSnapshot {
   state: ConversationState;
   /** The last successful answer's messages, in the backend's order. */
-  messages: readonly MessageRecord[];
+  list: MessageList;
+  /** The same as an array, made when read: the screen reads `list`. */
+  readonly messages: readonly MessageRecord[];
   /** Replies on their way, in the order sent; drawn after the messages. */
   pending: readonly PendingReply[];
 }
@@ -127,13 +129,19 @@ export class Conversation {
   );
 
   private readonly state = signal<ConversationState>('idle');
-  private readonly messages = signal<readonly MessageRecord[]>([]);
+  private readonly messages = signal(MessageList.EMPTY);
   private readonly pending = new PendingReplies();
-  readonly snapshot = computed<ConversationSnapshot>(() => ({
-    state: this.state(),
-    messages: this.messages(),
-    pending: this.pending.shown(),
-  }));
+  readonly snapshot = computed<ConversationSnapshot>(() => {
+    const list = this.messages();
+    return {
+      state: this.state(),
+      list,
+      get messages() {
+        return list.slice();
+      },
+      pending: this.pending.shown(),
+    };
+  });
 
   /** The chat record as the backend sent it; it is what the assignment dialog receives. */
   readonly chatRecord = signal<JsonObject | undefined>(undefined);
@@ -190,7 +198,7 @@ export class Conversation {
       user_name: this.store.read('user_name'),
     };
     this.source = new MessageSource(this.backend, this.workers.take(), this.signIn.user_name, () =>
-      this.messages(),
+      this.messages().slice(),
     );
     this.dispatch('opened');
     if (!this.visibility.isVisible()) this.dispatch('hidden');
@@ -304,7 +312,7 @@ export class Conversation {
     if (change !== undefined) {
       // In one step, so that a reply's pending bubble and its fetched message are never
       // both drawn, nor neither.
-      this.messages.set(applyChange(this.messages(), change));
+      this.messages.set(this.messages().changed(change));
       this.pending.listed(fetch);
     }
     this.answer();
