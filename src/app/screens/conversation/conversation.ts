@@ -3,6 +3,7 @@ import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core'
 import type { BackendReply } from '../../core/answer';
 import { isConnectionFailure, replyData, replyStatus } from '../../core/answer';
 import { BackendClient } from '../../core/backend-client';
+import { ConnectionState } from '../../core/connection-state';
 import {
   chatDetailListOFF,
   chatMessagePanelUnoff,
@@ -122,8 +123,9 @@ export class Conversation {
   private readonly logger = inject(Logger);
   private readonly workers = inject(MessageWorkers);
   private readonly visibility = inject(APP_VISIBILITY);
+  private readonly connection = inject(ConnectionState);
   private readonly poll = new Poll(
-    () => void this.fetchMessages(),
+    () => void this.fetchList(this.isSteady()),
     inject(DestroyRef),
     this.visibility,
   );
@@ -209,7 +211,23 @@ export class Conversation {
    * Fetches the messages; a successful answer replaces the shown list whole. The answer is
    * read as a change to the shown list, so an unchanged one leaves the very same list.
    */
-  async fetchMessages(): Promise<void> {
+  fetchMessages(): Promise<void> {
+    return this.fetchList(false);
+  }
+
+  /**
+   * Shown, answered, with no reply on its way and the backend reachable: a poll's answer
+   * that changes nothing then changes nothing at all, not even a state, and need not be
+   * told to this thread. Any other time every answer counts.
+   */
+  private isSteady(): boolean {
+    return (
+      this.state() === 'ready' && this.pending.shown().length === 0 && !this.connection.showBanner()
+    );
+  }
+
+  /** A quiet fetch (a poll's, when steady) tells nothing of an answer that changed nothing. */
+  private async fetchList(quiet: boolean): Promise<void> {
     const signIn = this.signIn;
     const source = this.source;
     if (signIn === undefined || source === undefined || this.ended) return;
@@ -220,7 +238,8 @@ export class Conversation {
     });
     const fetch = ++this.requested;
     try {
-      await source.fetch(envelope, (change) => this.answered(change, fetch));
+      const changed = (change: ListChange | undefined) => this.answered(change, fetch);
+      await (quiet ? source.poll(envelope, changed) : source.fetch(envelope, changed));
     } catch (error) {
       this.failed('chat_detail_listOFF', error);
       // A 2xx answer that is not a reply still came from the backend: the screen shows what
