@@ -1,4 +1,4 @@
-import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
+import { DOCUMENT } from '@angular/common';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -55,6 +55,7 @@ import { chatHeader, messageRow, viewerSender } from './conversation-view';
 import { ConversationSearch } from './conversation-search';
 import { BottomScroller } from './scroll-to-bottom';
 import { closeOnBack } from './image-viewer/close-on-back';
+import { MessageBubbleComponent } from './message-bubble/message-bubble.component';
 import { ImageViewerPage } from './image-viewer/image-viewer.page';
 
 /** The animated scroll to the latest message, at entry and at each send. */
@@ -100,7 +101,7 @@ const SKELETON_ROWS = 8;
     IonFooter,
     IonTextarea,
     IonSkeletonText,
-    NgTemplateOutlet,
+    MessageBubbleComponent,
     ConnectionBannerComponent,
   ],
   providers: [Conversation],
