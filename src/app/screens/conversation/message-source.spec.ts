@@ -308,6 +308,21 @@ describe('MessageSource polls', () => {
     }
   });
 
+  it('answered unchanged, are let go at the close without telling of a failure', async () => {
+    const { fetch, poll, source, settled, worker } = pollSetUp([
+      [200, body(list)],
+      [200, body(list)],
+    ]);
+    await fetch();
+    poll();
+    await vi.waitFor(() => expect(worker.sent).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 0));
+    source.close();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toEqual([]);
+    expect(TestBed.inject(ConnectionState).showBanner()).toBe(false);
+  });
+
   it('are fetches where there is no worker', async () => {
     const { source, shown, http } = setUp(undefined);
     const polled = source.poll(envelope, shown.sink);

@@ -22,6 +22,11 @@ interface InFlight {
   changed: ChangeSink;
   /** Timed out: its answer still moves the list on, but goes to no one. */
   abandoned: boolean;
+  /**
+   * A quiet poll's: perhaps answered unchanged long ago, so it is not failed when the
+   * worker goes; the next poll tells how things stand.
+   */
+  quiet?: true;
 }
 
 /** A quiet poll's time-out, and whether it ran out (the worker was told to abort it). */
@@ -119,6 +124,7 @@ export class MessageSource {
         reject: (error) => settle(error instanceof BackendFailure ? error : brokenFailure()),
         changed,
         abandoned: false,
+        quiet: true,
       });
       worker.postMessage({ id, fetch: wire, myName: this.myName, quiet: true });
     });
@@ -132,7 +138,9 @@ export class MessageSource {
     this.pollTimers.clear();
     const waiting = [...this.inFlight.values()];
     this.inFlight.clear();
-    for (const entry of waiting) if (!entry.abandoned) entry.reject(new Error('closed'));
+    for (const entry of waiting) {
+      if (!entry.abandoned && entry.quiet !== true) entry.reject(new Error('closed'));
+    }
   }
 
   /**
@@ -202,6 +210,8 @@ export class MessageSource {
     this.pollTimers.clear();
     const waiting = [...this.inFlight.values()];
     this.inFlight.clear();
-    for (const entry of waiting) if (!entry.abandoned) entry.reject(new Error('worker stopped'));
+    for (const entry of waiting) {
+      if (!entry.abandoned && entry.quiet !== true) entry.reject(new Error('worker stopped'));
+    }
   }
 }
