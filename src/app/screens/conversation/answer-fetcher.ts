@@ -1,3 +1,4 @@
+import { REQUEST_TIMEOUT_MS } from '../../core/settings';
 import { AnswerReader } from './answer-reader';
 import type { FetchRequest, FetchResult, WorkerRequest } from './worker-protocol';
 import { packAnswer } from './worker-protocol';
@@ -26,6 +27,15 @@ export class AnswerFetcher {
   private async fetchAndRead({ id, fetch: wire, myName, quiet }: FetchRequest): Promise<void> {
     const abort = new AbortController();
     this.inFlight.set(id, abort);
+    // A quiet fetch is timed out here: the screen hears of it only if something is wrong.
+    let timedOut = false;
+    const timer =
+      quiet === true
+        ? setTimeout(() => {
+            timedOut = true;
+            abort.abort();
+          }, REQUEST_TIMEOUT_MS)
+        : undefined;
     let httpStatus = 0;
     let body: string | null = null;
     try {
@@ -43,10 +53,11 @@ export class AnswerFetcher {
       httpStatus = 0;
       body = null;
     } finally {
+      clearTimeout(timer);
       this.inFlight.delete(id);
     }
     if (body === null) {
-      this.told({ id, httpStatus, bytes: 0 });
+      this.told(timedOut ? { id, httpStatus, bytes: 0, timedOut } : { id, httpStatus, bytes: 0 });
       return;
     }
     let answer: FetchResult['answer'];

@@ -287,10 +287,10 @@ describe('MessageSource polls', () => {
     expect(TestBed.inject(ConnectionState).showBanner()).toBe(true);
   });
 
-  it('time out on this thread: the worker aborts one under way, and one answered unchanged is let go', async () => {
+  it('are timed out by the worker, which aborts one under way and tells only that', async () => {
     vi.useFakeTimers();
     try {
-      const { fetch, poll, worker, settled } = pollSetUp([
+      const { fetch, poll, worker, settled, received } = pollSetUp([
         [200, body(list)],
         [200, body(list)],
         'held',
@@ -299,9 +299,13 @@ describe('MessageSource polls', () => {
       poll();
       await vi.advanceTimersByTimeAsync(0);
       poll();
-      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(settled).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
       expect(worker.aborted).toBe(1);
       expect(settled).toEqual([{ failure: `no answer within ${REQUEST_TIMEOUT_MS} ms` }]);
+      expect(received).toHaveLength(2);
+      expect(TestBed.inject(ConnectionState).showBanner()).toBe(true);
       expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();

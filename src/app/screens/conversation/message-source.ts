@@ -3,7 +3,6 @@ import { BackendFailure, brokenFailure, timeoutFailure } from '../../core/answer
 import type { BackendClient } from '../../core/backend-client';
 import type { BackendEnvelope } from '../../core/envelope';
 import type { MessageRecord } from '../../core/message-fields';
-import { REQUEST_TIMEOUT_MS } from '../../core/settings';
 import type { ListChange, ReadAnswer } from './answer-reader';
 import { AnswerReader } from './answer-reader';
 import type { WorkerLike } from './message-workers';
@@ -15,6 +14,9 @@ import { unpackAnswer } from './worker-protocol';
  * list, or `undefined` for a reply with another status.
  */
 export type ChangeSink = (change: ListChange | undefined) => void;
+
+/** Quiet polls kept waiting for a word from the worker; see `MessageSource.poll`. */
+const QUIET_KEPT = 8;
 
 interface InFlight {
   resolve: (answer: WireAnswer<unknown>) => void;
@@ -29,12 +31,6 @@ interface InFlight {
   quiet?: true;
 }
 
-/** A quiet poll's time-out, and whether it ran out (the worker was told to abort it). */
-interface PollTimer {
-  timer: ReturnType<typeof setTimeout>;
-  ranOut: boolean;
-}
-
 /**
  * Sends one conversation's message fetches and reads their answers: through its worker,
  * which fetches and reads each answer itself, or, where there is no worker or it broke
@@ -47,9 +43,8 @@ export class MessageSource {
   private worker: WorkerLike | undefined;
   private inThread: AnswerReader | undefined;
   private readonly inFlight = new Map<number, InFlight>();
-  private readonly pollTimers = new Map<number, PollTimer>();
-  /** Quiet polls that ran out at the last time-out; see `ranOut`. */
-  private ranOutLast: number[] = [];
+  /** The quiet polls sent last, oldest first; see `poll`. */
+  private quiet: number[] = [];
   /** The action of the quiet polls, for the log of their untold answers. */
   private quietAction = '';
   private nextId = 0;
@@ -95,8 +90,10 @@ export class MessageSource {
    * A poll: fetched and read as `fetch` does, but the worker tells this thread of the
    * answer only when it changed the list or failed, so that an unchanged answer costs this
    * thread nothing past the request. Settles as `fetch` does when told, and never for an
-   * answer that changed nothing. The request is still written, logged and timed out here,
-   * and its outcome, when told, goes to the backend client. Without a worker it is a fetch.
+   * answer that changed nothing. The request is still written and logged here, and its
+   * outcome, when told, goes to the backend client; the worker times it out, so that no
+   * timer of this thread waits on an answer that may never be told. Without a worker it is
+   * a fetch.
    */
   poll(envelope: BackendEnvelope, changed: ChangeSink): Promise<unknown> {
     const worker = this.worker;
@@ -104,12 +101,11 @@ export class MessageSource {
     const wire = this.api.writeRequest(envelope);
     this.quietAction = envelope.element_data.action;
     const id = this.nextId++;
+    // The worker tells a quiet poll that timed out, but never one answered unchanged: those
+    // are let go once enough newer ones were sent, far more than can be under way at once.
+    this.quiet.push(id);
+    if (this.quiet.length > QUIET_KEPT) this.inFlight.delete(this.quiet.shift()!);
     return new Promise((resolve, reject) => {
-      const timing: PollTimer = {
-        timer: setTimeout(() => this.ranOut(id, timing), REQUEST_TIMEOUT_MS),
-        ranOut: false,
-      };
-      this.pollTimers.set(id, timing);
       const settle = (answer: WireAnswer<unknown> | BackendFailure) => {
         try {
           resolve(this.api.settleRequest(envelope, answer));
@@ -118,9 +114,7 @@ export class MessageSource {
         }
       };
       this.inFlight.set(id, {
-        resolve: (answer) =>
-          // An answer broken off by the time-out stands for the time-out.
-          settle(timing.ranOut && answer.httpStatus === 0 ? timeoutFailure() : answer),
+        resolve: settle,
         reject: (error) => settle(error instanceof BackendFailure ? error : brokenFailure()),
         changed,
         abandoned: false,
@@ -134,27 +128,11 @@ export class MessageSource {
     this.closed = true;
     this.worker?.terminate();
     this.worker = undefined;
-    for (const { timer } of this.pollTimers.values()) clearTimeout(timer);
-    this.pollTimers.clear();
     const waiting = [...this.inFlight.values()];
     this.inFlight.clear();
     for (const entry of waiting) {
       if (!entry.abandoned && entry.quiet !== true) entry.reject(new Error('closed'));
     }
-  }
-
-  /**
-   * A quiet poll's time is up: the worker aborts it if it is still under way, and then
-   * tells its broken-off answer. One that was answered unchanged long ago is not told at
-   * all; its entry is let go at the next time-out, by which time an abort would have been
-   * told.
-   */
-  private ranOut(id: number, timing: PollTimer): void {
-    timing.ranOut = true;
-    this.pollTimers.delete(id);
-    for (const old of this.ranOutLast) this.inFlight.delete(old);
-    this.ranOutLast = [id];
-    this.worker?.postMessage({ abort: id });
   }
 
   private throughWorker(
@@ -181,9 +159,10 @@ export class MessageSource {
     const entry = this.inFlight.get(result.id);
     if (entry === undefined) return;
     this.inFlight.delete(result.id);
-    const timing = this.pollTimers.get(result.id);
-    if (timing !== undefined) clearTimeout(timing.timer);
-    this.pollTimers.delete(result.id);
+    if (result.timedOut === true) {
+      entry.reject(timeoutFailure());
+      return;
+    }
     const answer = result.answer === undefined ? undefined : unpackAnswer(result.answer);
     // Applied even when no one waits for it: the worker's list has moved on.
     const read = answer === undefined ? undefined : this.took(answer, entry.changed);
@@ -206,8 +185,6 @@ export class MessageSource {
     if (this.worker === undefined) return;
     this.worker.terminate();
     this.worker = undefined;
-    for (const { timer } of this.pollTimers.values()) clearTimeout(timer);
-    this.pollTimers.clear();
     const waiting = [...this.inFlight.values()];
     this.inFlight.clear();
     for (const entry of waiting) {

@@ -10,7 +10,8 @@ export interface FetchRequest {
   myName: string | undefined;
   /**
    * A poll: an answer that leaves the list as it was is not told at all, so that it costs
-   * the screen's thread nothing. Failures and changes are told as ever.
+   * the screen's thread nothing. Failures and changes are told as ever. The worker times
+   * it out itself, on its own clock, and tells that.
    */
   quiet?: true;
 }
@@ -55,6 +56,8 @@ export interface FetchResult {
   answer?: PackedAnswer;
   /** Answers to quiet fetches that changed nothing and went untold since the last result. */
   unchanged?: number;
+  /** A quiet fetch that got no answer within the request time-out, and was aborted. */
+  timedOut?: boolean;
 }
 
 export function packMessages(list: readonly MessageRecord[]): PackedMessages {
