@@ -4,6 +4,11 @@ import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Route } from '@playwright/test';
 
 import { DEMO_AGENTS } from '../../server/src/demo/facts';
+import {
+  COMPRESSION_THRESHOLD,
+  preferredEncoding,
+  PreparedBody,
+} from '../../server/src/http/compression';
 import type { WireRecord } from './records';
 import { benchMessage } from './records';
 
@@ -32,8 +37,11 @@ interface Body {
 export class ScriptedAnswers {
   chats: WireRecord[] = [];
   private readonly messages = new Map<string, WireRecord[]>();
-  /** Answer texts, kept until their list changes: a 50,000-message answer is 8 MB. */
-  private readonly texts = new Map<string, string>();
+  /**
+   * Answer texts with their compressed forms, kept until their list changes: a 50,000-message
+   * answer is 8 MB.
+   */
+  private readonly texts = new Map<string, PreparedBody>();
   private readonly sent = new Map<string, number>();
   /** Every request of the JSON endpoint, answered here or not, by action. */
   readonly requests = new Map<string, number>();
@@ -105,7 +113,10 @@ export class ScriptedAnswers {
       const server = http.createServer((request, response) => {
         const chunks: Buffer[] = [];
         request.on('data', (chunk: Buffer) => chunks.push(chunk));
-        request.on('end', () => this.answer(Buffer.concat(chunks).toString('utf8'), response));
+        request.on('end', () => {
+          const posted = Buffer.concat(chunks).toString('utf8');
+          void this.answer(posted, request.headers['accept-encoding'], response);
+        });
       });
       server.on('connection', (socket) => socket.unref());
       server.listen(0, '127.0.0.1', () => {
@@ -116,7 +127,16 @@ export class ScriptedAnswers {
     return this.server;
   }
 
-  private answer(posted: string, response: http.ServerResponse): void {
+  /**
+   * Answers as the backend does: compressed as the browser accepts, from 1 kB on. Sent as
+   * it is, a long answer costs the page's thread what no deployment would: Chromium tells
+   * the page of every chunk a worker's fetch receives.
+   */
+  private async answer(
+    posted: string,
+    acceptEncoding: string | undefined,
+    response: http.ServerResponse,
+  ): Promise<void> {
     let fields: Record<string, string | undefined> = {};
     try {
       fields = (JSON.parse(posted) as Body | null)?.element_data ?? {};
@@ -124,7 +144,7 @@ export class ScriptedAnswers {
       // Answered as an unknown action below.
     }
     const action = fields['action'] ?? '';
-    let text: string;
+    let text: PreparedBody;
     if (action === CHAT_LIST_ACTION) text = this.chatListText();
     else if (action === MESSAGES_ACTION) text = this.messagesText(fields['chat_id'] ?? '');
     else if (action === SEND_ACTION) {
@@ -136,7 +156,7 @@ export class ScriptedAnswers {
         chat_msg: fields['chat_message'] ?? '',
         replied_by: DEMO_AGENTS[0].userName,
       });
-      text = JSON.stringify({ result: { status: 1, data: {} } });
+      text = new PreparedBody(Buffer.from(JSON.stringify({ result: { status: 1, data: {} } })));
     } else {
       response.writeHead(404).end();
       return;
@@ -149,31 +169,36 @@ export class ScriptedAnswers {
         w.done();
       }
     });
-    response.writeHead(200, {
+    const encoding =
+      text.body.length >= COMPRESSION_THRESHOLD ? preferredEncoding(acceptEncoding) : undefined;
+    const headers: Record<string, string> = {
       'content-type': 'application/json',
       'server-timing': `bench;desc="${action} ${seq}"`,
-    });
-    response.end(text);
+    };
+    if (encoding !== undefined) headers['content-encoding'] = encoding;
+    const payload = encoding === undefined ? text.body : await text.encoded(encoding);
+    response.writeHead(200, headers);
+    response.end(payload);
   }
 
-  private chatListText(): string {
-    let text = this.texts.get('chats');
-    if (text === undefined) {
+  private chatListText(): PreparedBody {
+    return this.prepared('chats', () => {
       const agents = DEMO_AGENTS.map((a) => ({ user_id: a.userId, user_name: a.userName }));
-      text = JSON.stringify({
-        result: { status: 1, data: { chat_list: this.chats, user_list: agents } },
-      });
-      this.texts.set('chats', text);
-    }
-    return text;
+      return { result: { status: 1, data: { chat_list: this.chats, user_list: agents } } };
+    });
   }
 
-  private messagesText(chatId: string): string {
-    let text = this.texts.get(`m:${chatId}`);
+  private messagesText(chatId: string): PreparedBody {
+    return this.prepared(`m:${chatId}`, () => ({
+      result: { status: 1, data: { chat_detail_list: this.messagesOf(chatId) } },
+    }));
+  }
+
+  private prepared(key: string, reply: () => object): PreparedBody {
+    let text = this.texts.get(key);
     if (text === undefined) {
-      const list = this.messagesOf(chatId);
-      text = JSON.stringify({ result: { status: 1, data: { chat_detail_list: list } } });
-      this.texts.set(`m:${chatId}`, text);
+      text = new PreparedBody(Buffer.from(JSON.stringify(reply())));
+      this.texts.set(key, text);
     }
     return text;
   }
