@@ -168,6 +168,39 @@ export function listLayoutAt(text: string, field: string): ListLayout | undefine
 }
 
 /**
+ * The part of a list's text from `from` to `to` where its new elements are, without the
+ * commas that join it to the kept parts of the list around it (", a, b," between two, ", a, b" after the kept
+ * start, "a, b," before the kept end, a lone "," for none between two); undefined when the
+ * commas are not where the kept parts need them.
+ */
+export function partBetweenKept(
+  text: string,
+  from: number,
+  to: number,
+  keptBefore: boolean,
+  keptAfter: boolean,
+): { start: number; end: number } | undefined {
+  let start = skipSpace(text, from);
+  let end = to;
+  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+  const between = keptBefore && keptAfter;
+  if (between && end - start === 1 && text.charCodeAt(start) === COMMA)
+    return { start, end: start };
+  if (start >= end) return between ? undefined : { start, end: start };
+  if (keptBefore) {
+    if (text.charCodeAt(start) !== COMMA) return undefined;
+    start = skipSpace(text, start + 1);
+  }
+  if (keptAfter) {
+    if (end <= start || text.charCodeAt(end - 1) !== COMMA) return undefined;
+    end--;
+    while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+  }
+  // A comma with no element after it.
+  return start >= end ? undefined : { start, end };
+}
+
+/**
  * Compared a slice at a time, the slices halving once they differ: a slice compare runs at
  * memory speed, a loop of characters does not, and each slice is an object to collect.
  */

@@ -4,8 +4,8 @@ import {
   commonEnd,
   commonStart,
   firstAtLeast,
-  isSpace,
   OPEN_BRACE,
+  partBetweenKept,
   skipSpace,
   valueEnd,
 } from '../../core/json-text';
@@ -67,7 +67,7 @@ export function readByDifference(
   const from = kept > 0 ? layout.ends[kept - 1]! : layout.open + 1;
   const to = (keptAtEnd > 0 ? layout.starts[count - keptAtEnd]! : layout.close) + shift;
   if (to < from) return undefined;
-  const between = betweenKept(text, from, to, kept > 0, keptAtEnd > 0);
+  const between = partBetweenKept(text, from, to, kept > 0, keptAtEnd > 0);
   if (between === undefined) return undefined;
   const middle = readMiddle(before, old, text, between.start, between.end);
   if (middle === undefined) return undefined;
@@ -90,39 +90,6 @@ export function readByDifference(
     added = parsed as JsonObject[];
   }
   return { places, added };
-}
-
-/**
- * The part of `text` from `from` to `to` where the new elements are, without the commas
- * that join it to the kept parts around it (", a, b," between two, ", a, b" after the kept
- * start, "a, b," before the kept end, a lone "," for none between two); undefined when the
- * commas are not where the kept parts need them.
- */
-function betweenKept(
-  text: string,
-  from: number,
-  to: number,
-  keptBefore: boolean,
-  keptAfter: boolean,
-): { start: number; end: number } | undefined {
-  let start = skipSpace(text, from);
-  let end = to;
-  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
-  const between = keptBefore && keptAfter;
-  if (between && end - start === 1 && text.charCodeAt(start) === COMMA)
-    return { start, end: start };
-  if (start >= end) return between ? undefined : { start, end: start };
-  if (keptBefore) {
-    if (text.charCodeAt(start) !== COMMA) return undefined;
-    start = skipSpace(text, start + 1);
-  }
-  if (keptAfter) {
-    if (end <= start || text.charCodeAt(end - 1) !== COMMA) return undefined;
-    end--;
-    while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
-  }
-  // A comma with no element after it.
-  return start >= end ? undefined : { start, end };
 }
 
 /**
