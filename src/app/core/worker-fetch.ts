@@ -20,7 +20,16 @@ export interface WorkerAbort {
   abort: number;
 }
 
-export type WorkerMessage<E> = WorkerFetch<E> | WorkerAbort;
+/**
+ * An answer read on the screen's thread (before the worker was ready, say): the worker reads
+ * it too, so that its reader holds what the screen's does, and answers nothing.
+ */
+export interface WorkerTake<E> {
+  took: { httpStatus: number; body: string };
+  extra: E;
+}
+
+export type WorkerMessage<E> = WorkerFetch<E> | WorkerAbort | WorkerTake<E>;
 
 /** The worker's answer to the fetch `id`. */
 export interface WorkerResult<P> {
@@ -47,7 +56,7 @@ export interface WorkerReading<E, P> {
   unreadable: P;
   /** What of a result travels without a copy. */
   transfers?(answer: P): Transferable[];
-  /** Work left for after a result was posted, when nothing waits. */
+  /** Work left for when nothing waits: once a result was posted, or an answer taken. */
   afterPost?(): void;
 }
 
@@ -66,7 +75,17 @@ export class WorkerFetcher<E, P> {
 
   handle(message: WorkerMessage<E>): void {
     if ('abort' in message) this.inFlight.get(message.abort)?.abort();
+    else if ('took' in message) this.take(message);
     else void this.fetchAndRead(message);
+  }
+
+  private take({ took, extra }: WorkerTake<E>): void {
+    try {
+      this.reading.read(took.httpStatus, took.body, extra);
+    } catch {
+      // As for a fetched answer: what throws leaves the reader as it was.
+    }
+    this.reading.afterPost?.();
   }
 
   private async fetchAndRead({ id, fetch: wire, extra }: WorkerFetch<E>): Promise<void> {
@@ -122,7 +141,7 @@ interface Waiting<T> {
  * The screen's side: a transport that hands each fetch to the worker and settles with what
  * the worker read. Every answer the worker read is taken by `took`, also one no one waits
  * for any more, since the worker's reader has moved on with it. When the worker could not
- * start or broke down, the fetches it was to answer fail and `brokeDown` is told once.
+ * start or broke down, the fetches it was to answer fail, and `working` turns false.
  */
 export class WorkerRequests<E, P, T> {
   private worker: FetchWorker<E, P> | undefined;
@@ -132,12 +151,11 @@ export class WorkerRequests<E, P, T> {
   constructor(
     worker: FetchWorker<E, P>,
     private readonly took: (answer: P) => ReadReply<T> | BackendFailure,
-    private readonly brokeDown: () => void,
   ) {
     this.worker = worker;
     worker.addEventListener('message', (event) => this.received(event.data));
-    worker.addEventListener('error', () => this.end(new Error('worker stopped'), true));
-    worker.addEventListener('messageerror', () => this.end(new Error('worker stopped'), true));
+    worker.addEventListener('error', () => this.end(new Error('worker stopped')));
+    worker.addEventListener('messageerror', () => this.end(new Error('worker stopped')));
   }
 
   /** Whether the worker still takes fetches. */
@@ -162,9 +180,14 @@ export class WorkerRequests<E, P, T> {
     };
   }
 
+  /** Has the worker read an answer that was read on the screen's thread. */
+  alsoRead(httpStatus: number, body: string, extra: E): void {
+    this.worker?.postMessage({ took: { httpStatus, body }, extra });
+  }
+
   /** Ends the worker; fetches still waiting fail. */
   close(): void {
-    this.end(new Error('closed'), false);
+    this.end(new Error('closed'));
   }
 
   private received(result: WorkerResult<P>): void {
@@ -177,13 +200,12 @@ export class WorkerRequests<E, P, T> {
     }
   }
 
-  private end(error: Error, broken: boolean): void {
+  private end(error: Error): void {
     if (this.worker === undefined) return;
     this.worker.terminate();
     this.worker = undefined;
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
     for (const entry of waiting) if (!entry.abandoned) entry.reject(error);
-    if (broken) this.brokeDown();
   }
 }

@@ -64,46 +64,94 @@ const ANSWERS: [number, string][] = [
   [200, '{"result":{"status":true,"data":null}}'],
 ];
 
+/** Answers every request open on the app's HTTP client, in order. */
+function answerHere(http: HttpTestingController, text: string, status = 200): void {
+  const open = http.match(() => true);
+  expect(open.length).toBeGreaterThan(0);
+  for (const request of open) request.flush(text, { status, statusText: 'OK' });
+}
+
 describe('ChatListSource', () => {
-  it('through its worker, means what the reader on this thread means, answer by answer', async () => {
-    const { source, fetch } = setUp(worker(ANSWERS));
-    expect(source.offThread).toBe(true);
+  it('reads the first answers here, then through its worker, meaning what a reader here means', async () => {
+    const [first, ...later] = ANSWERS;
+    const fetching = worker(later);
+    const { source, fetch, http } = setUp(fetching);
     const inThread = new ChatListReader();
-    for (const [status, text] of ANSWERS) {
+    expect(source.offThread).toBe(false);
+    // Two fetches as the screen opens: both read here, the worker starting meanwhile.
+    const opening = [fetch(), fetch()];
+    answerHere(http, first![1]);
+    const firstRead = await inThread.read(...first!);
+    expect(await opening[0]).toEqual((firstRead as { value: unknown }).value);
+    expect(await opening[1]).toEqual({ kind: 'same' });
+    await inThread.read(...first!);
+    expect(source.offThread).toBe(true);
+    for (const [status, text] of later) {
       const read = await fetch();
       const expected = await inThread.read(status, text);
       if (expected instanceof BackendFailure) expect(read).toEqual({ failure: expected.reason });
       else expect(read).toEqual(expected.value);
     }
+    expect(fetching.sent).toHaveLength(later.length);
+    http.verify();
   });
 
   it('hands on unchanged chats as the objects it handed on before', async () => {
     const next = [chat(9), chat(1), chat(2), chat(4, 'New'), chat(5)];
-    const { fetch } = setUp(
+    const { fetch, http } = setUp(
       worker([
-        [200, body(FIVE)],
         [200, body(FIVE)],
         [200, body(next)],
       ]),
     );
-    const first = (await fetch()) as Extract<ChatListRead, { kind: 'new' }>;
+    const opening = fetch();
+    answerHere(http, body(FIVE));
+    const first = (await opening) as Extract<ChatListRead, { kind: 'new' }>;
     expect(await fetch()).toEqual({ kind: 'same' });
     const second = (await fetch()) as Extract<ChatListRead, { kind: 'new' }>;
     const shown = first.answer!.chats;
     const chats = second.answer!.chats;
     expect(chats).toEqual(next);
-    expect([chats[1], chats[2], chats[4]]).toEqual([shown[0], shown[1], shown[4]]);
     expect(chats[1]).toBe(shown[0]);
     expect(chats[2]).toBe(shown[1]);
     expect(chats[4]).toBe(shown[4]);
   });
 
-  it('fails an error status, no answer, and the fetches of a worker that broke down; then reads here, from the chats it left', async () => {
-    const fetching = worker([[500, 'oops'], 'none', [200, body(FIVE)], 'held']);
+  it('stays on this thread until an answer was read; without a worker, it always does', async () => {
+    const fetching = worker([]);
     const { source, fetch, http } = setUp(fetching);
+    const failed = fetch();
+    answerHere(http, 'down', 503);
+    expect(await failed).toEqual({ failure: 'HTTP status 503' });
+    expect(source.offThread).toBe(false);
+
+    const read = fetch();
+    answerHere(http, body(FIVE));
+    expect(await read).toMatchObject({ kind: 'new' });
+    expect(source.offThread).toBe(true);
+    expect(fetching.sent).toEqual([]);
+  });
+
+  it('without a worker, reads every answer here', async () => {
+    const { source, fetch, http } = setUp(undefined);
+    for (const kind of ['new', 'same', 'same']) {
+      const read = fetch();
+      answerHere(http, body(FIVE));
+      expect(await read).toMatchObject({ kind });
+    }
+    expect(source.offThread).toBe(false);
+  });
+
+  it('fails an error status, no answer, and the fetches of a worker that broke down; then reads here, from the chats it left', async () => {
+    const next = [chat(9), ...FIVE];
+    const fetching = worker([[500, 'oops'], 'none', [200, body(next)], 'held']);
+    const { source, fetch, http } = setUp(fetching);
+    const opening = fetch();
+    answerHere(http, body(FIVE));
+    await opening;
     expect(await fetch()).toEqual({ failure: 'HTTP status 500' });
     expect(await fetch()).toEqual({ failure: 'no connection' });
-    const first = (await fetch()) as Extract<ChatListRead, { kind: 'new' }>;
+    const moved = (await fetch()) as Extract<ChatListRead, { kind: 'new' }>;
     const waiting = fetch();
     fetching.breakDown();
     expect(await waiting).toEqual({ failure: 'request failed' });
@@ -111,10 +159,10 @@ describe('ChatListSource', () => {
     expect(source.offThread).toBe(false);
 
     const same = fetch();
-    http.expectOne(() => true).flush(body(FIVE), { status: 200, statusText: 'OK' });
+    answerHere(http, body(next));
     // The same chats again keep their objects: the list on screen need not change.
     const read = (await same) as Extract<ChatListRead, { kind: 'new' }>;
-    expect(read.answer!.chats).toBe(first.answer!.chats);
+    expect(read.answer!.chats).toBe(moved.answer!.chats);
     expect(JSON.parse(fetching.sent[0]!)).toMatchObject({
       element_data: { action: 'chat_message_panel_unoff', instance_id: '1' },
     });
@@ -123,14 +171,17 @@ describe('ChatListSource', () => {
   it('has the worker abort a fetch that timed out', async () => {
     vi.useFakeTimers();
     try {
-      const fetching = worker(['held', [200, body(FIVE)]]);
-      const { fetch } = setUp(fetching);
+      const fetching = worker(['held', [200, body([chat(7), ...FIVE])]]);
+      const { fetch, http } = setUp(fetching);
+      const opening = fetch();
+      answerHere(http, body(FIVE));
+      await opening;
       const timedOut = fetch();
       await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
       expect(await timedOut).toEqual({ failure: `no answer within ${REQUEST_TIMEOUT_MS} ms` });
       expect(fetching.aborted).toBe(1);
       const read = (await fetch()) as Extract<ChatListRead, { kind: 'new' }>;
-      expect(read.answer!.chats).toEqual(FIVE as JsonObject[]);
+      expect(read.answer!.chats).toEqual([chat(7), ...FIVE] as JsonObject[]);
     } finally {
       vi.useRealTimers();
     }
