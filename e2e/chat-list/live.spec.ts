@@ -79,12 +79,39 @@ async function countMutations(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { mutationCount: number }).mutationCount);
 }
 
+const API = '/api/v1.0/';
+
+/**
+ * Counts, from the page's start, the JSON endpoint's requests the page itself sends (an
+ * observer: the page's own timing buffer fills up with its files).
+ */
+async function countPageFetches(page: Page): Promise<void> {
+  await page.addInitScript((api) => {
+    const seen = globalThis as unknown as { pageFetches: number };
+    seen.pageFetches = 0;
+    new PerformanceObserver((list) => {
+      seen.pageFetches += list.getEntries().filter((e) => e.name.includes(api)).length;
+    }).observe({ type: 'resource' });
+  }, API);
+}
+
 /** The JSON endpoint's requests the page and its workers each sent so far. */
 async function fetchesSeen(page: Page): Promise<{ page: number; workers: number }> {
-  const count = () =>
-    performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/v1.0/')).length;
-  const inWorkers = await Promise.all(page.workers().map((worker) => worker.evaluate(count)));
-  return { page: await page.evaluate(count), workers: inWorkers.reduce((a, b) => a + b, 0) };
+  const inWorkers = await Promise.all(
+    page
+      .workers()
+      .map((worker) =>
+        worker.evaluate(
+          (api) =>
+            performance.getEntriesByType('resource').filter((e) => e.name.includes(api)).length,
+          API,
+        ),
+      ),
+  );
+  const own = await page.evaluate(
+    () => (globalThis as unknown as { pageFetches: number }).pageFetches,
+  );
+  return { page: own, workers: inWorkers.reduce((a, b) => a + b, 0) };
 }
 
 function scrollTop(page: Page): Promise<number> {
@@ -121,6 +148,7 @@ test.describe('the chat list stays current', () => {
   test('polls are fetched and read by a worker: an unchanged one changes nothing, a changed chat shows', async ({
     page,
   }) => {
+    await countPageFetches(page);
     const { state, chats, fetches } = await openLive(page, 40);
     await page.clock.runFor(500);
     const seen = await fetchesSeen(page);
@@ -149,6 +177,7 @@ test.describe('the chat list stays current', () => {
     await page.addInitScript(() => {
       delete (globalThis as { Worker?: unknown }).Worker;
     });
+    await countPageFetches(page);
     const { state, chats, fetches } = await openLive(page, 5);
     await page.clock.runFor(500);
     const seen = await fetchesSeen(page);
