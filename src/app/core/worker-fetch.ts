@@ -147,6 +147,7 @@ export class WorkerRequests<E, P, T> {
   private worker: FetchWorker<E, P> | undefined;
   private readonly waiting = new Map<number, Waiting<T>>();
   private nextId = 0;
+  private closing = false;
 
   constructor(
     worker: FetchWorker<E, P>,
@@ -160,13 +161,13 @@ export class WorkerRequests<E, P, T> {
 
   /** Whether the worker still takes fetches. */
   get working(): boolean {
-    return this.worker !== undefined;
+    return this.worker !== undefined && !this.closing;
   }
 
   transport(extra: E): Transport<T> {
     return (wire, signal) => {
       const worker = this.worker;
-      if (worker === undefined) return Promise.reject(new Error('no worker'));
+      if (worker === undefined || this.closing) return Promise.reject(new Error('no worker'));
       const id = this.nextId++;
       return new Promise((resolve, reject) => {
         const entry: Waiting<T> = { resolve, reject, abandoned: false };
@@ -185,9 +186,13 @@ export class WorkerRequests<E, P, T> {
     this.worker?.postMessage({ took: { httpStatus, body }, extra });
   }
 
-  /** Ends the worker; fetches still waiting fail. */
+  /**
+   * Ends the worker once the fetches it was given are answered (a fetch broken off here
+   * would count as a failure of the connection); it takes no more.
+   */
   close(): void {
-    this.end(new Error('closed'));
+    this.closing = true;
+    if (this.waiting.size === 0) this.end(new Error('closed'));
   }
 
   private received(result: WorkerResult<P>): void {
@@ -198,6 +203,7 @@ export class WorkerRequests<E, P, T> {
     if (!entry.abandoned) {
       entry.resolve({ httpStatus: result.httpStatus, bytes: result.bytes, read });
     }
+    if (this.closing && this.waiting.size === 0) this.end(new Error('closed'));
   }
 
   private end(error: Error): void {

@@ -94,11 +94,27 @@ export class ChatListAnswerReader {
       }
     | undefined;
 
+  /** The last answer whose chats are `shown`. */
+  private lastList: { httpStatus: number; body: string } | undefined;
+
   constructor(private shown: JsonObject[] = []) {}
 
   /** The chats the answers read so far leave. */
   get chats(): JsonObject[] {
     return this.shown;
+  }
+
+  /**
+   * Answers that leave a new reader as this one is, read in turn: the last whose chats are
+   * shown, then the last of all if it is another (a refusal, say).
+   */
+  answersToReplay(): { httpStatus: number; body: string }[] {
+    const replay = this.lastList === undefined ? [] : [this.lastList];
+    const last = this.last;
+    if (last !== undefined && last.body !== this.lastList?.body) {
+      replay.push({ httpStatus: last.httpStatus, body: last.body });
+    }
+    return replay;
   }
 
   read(httpStatus: number, body: string | null): ChatListOutcome {
@@ -115,6 +131,7 @@ export class ChatListAnswerReader {
           : { kind: 'list', ...difference, userList: last.userList };
         this.shown = applyChatChange(this.shown, change);
         this.last = { ...last, body, list: undefined };
+        this.lastList = { httpStatus, body };
         return { kind: 'reply', status: last.status, change };
       }
     }
@@ -132,6 +149,7 @@ export class ChatListAnswerReader {
     const chats = keepUnchanged(this.shown, answer.chats);
     const change = changeBetween(this.shown, chats, userList);
     this.shown = chats;
+    if (body !== null) this.lastList = { httpStatus, body };
     return { kind: 'reply', status, change };
   }
 
@@ -193,6 +211,10 @@ export class ChatListReader {
   /** The chats the answers read so far leave. */
   get chats(): JsonObject[] {
     return this.reader.chats;
+  }
+
+  answersToReplay(): { httpStatus: number; body: string }[] {
+    return this.reader.answersToReplay();
   }
 
   readonly read: ReplyReader<ChatListRead> = (httpStatus, body) =>

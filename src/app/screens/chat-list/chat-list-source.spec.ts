@@ -33,7 +33,10 @@ const envelope = chatMessagePanelUnoff({
 });
 const FIVE = [1, 2, 3, 4, 5].map((n) => chat(n));
 
-function setUp(worker: InThreadWorker<undefined, PackedChatOutcome> | undefined) {
+type Fake = InThreadWorker<undefined, PackedChatOutcome>;
+
+/** A source whose workers come from `start`, or `worker` every time. */
+function setUp(worker: Fake | undefined, start: () => Fake | undefined = () => worker) {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -43,7 +46,7 @@ function setUp(worker: InThreadWorker<undefined, PackedChatOutcome> | undefined)
       { provide: Logger, useValue: { debug: () => undefined } },
     ],
   });
-  const source = new ChatListSource(TestBed.inject(BackendClient), worker);
+  const source = new ChatListSource(TestBed.inject(BackendClient), start);
   const fetch = (): Promise<ChatListRead | { failure: string }> =>
     source.fetch(envelope).catch((error: unknown) => ({
       failure: error instanceof BackendFailure ? error.reason : String(error),
@@ -74,20 +77,25 @@ function answerHere(http: HttpTestingController, text: string, status = 200): vo
 describe('ChatListSource', () => {
   it('reads the first answers here, then through its worker, meaning what a reader here means', async () => {
     const [first, ...later] = ANSWERS;
+    const refusal = body(FIVE, 0);
     const fetching = worker(later);
     const { source, fetch, http } = setUp(fetching);
     const inThread = new ChatListReader();
-    expect(source.offThread).toBe(false);
-    // Two fetches as the screen opens: both read here, the worker starting meanwhile.
+    // Two fetches as the screen opens, both read here: the list, then a refusal.
     const opening = [fetch(), fetch()];
-    answerHere(http, first![1]);
-    const firstRead = await inThread.read(...first!);
-    expect(await opening[0]).toEqual((firstRead as { value: unknown }).value);
-    expect(await opening[1]).toEqual({ kind: 'same' });
-    await inThread.read(...first!);
-    expect(source.offThread).toBe(true);
+    const [a, b] = http.match(() => true);
+    a!.flush(first![1], { status: 200, statusText: 'OK' });
+    b!.flush(refusal, { status: 200, statusText: 'OK' });
+    expect(await opening[0]).toEqual(
+      ((await inThread.read(...first!)) as { value: unknown }).value,
+    );
+    expect(await opening[1]).toEqual(
+      ((await inThread.read(200, refusal)) as { value: unknown }).value,
+    );
+    expect(source.offThread).toBe(false);
     for (const [status, text] of later) {
       const read = await fetch();
+      expect(source.offThread).toBe(true);
       const expected = await inThread.read(status, text);
       if (expected instanceof BackendFailure) expect(read).toEqual({ failure: expected.reason });
       else expect(read).toEqual(expected.value);
@@ -117,9 +125,13 @@ describe('ChatListSource', () => {
     expect(chats[4]).toBe(shown[4]);
   });
 
-  it('stays on this thread until an answer was read; without a worker, it always does', async () => {
-    const fetching = worker([]);
-    const { source, fetch, http } = setUp(fetching);
+  it('starts no worker until an answer was read here, then one for the next fetch', async () => {
+    const fetching = worker([[200, body(FIVE)]]);
+    let started = 0;
+    const { source, fetch, http } = setUp(undefined, () => {
+      started++;
+      return fetching;
+    });
     const failed = fetch();
     answerHere(http, 'down', 503);
     expect(await failed).toEqual({ failure: 'HTTP status 503' });
@@ -128,8 +140,37 @@ describe('ChatListSource', () => {
     const read = fetch();
     answerHere(http, body(FIVE));
     expect(await read).toMatchObject({ kind: 'new' });
+    expect([started, fetching.sent.length]).toEqual([0, 0]);
+    expect(await fetch()).toEqual({ kind: 'same' });
+    expect([started, fetching.sent.length]).toEqual([1, 1]);
     expect(source.offThread).toBe(true);
-    expect(fetching.sent).toEqual([]);
+    http.verify();
+  });
+
+  it('rests its worker when told, reads here again, then hands over to a new worker', async () => {
+    const next = [chat(9), ...FIVE];
+    const resting = worker([[200, body(FIVE)]]);
+    const later = worker([
+      [200, body(next)],
+      [200, body(next)],
+    ]);
+    const workers = [resting, later];
+    const { source, http } = setUp(undefined, () => workers.shift());
+    const opening = source.fetch(envelope);
+    answerHere(http, body(FIVE));
+    const shown = ((await opening) as Extract<ChatListRead, { kind: 'new' }>).answer!.chats;
+    expect(await source.fetch(envelope)).toEqual({ kind: 'same' });
+
+    source.rest();
+    expect(resting.terminated).toBe(true);
+    expect(source.offThread).toBe(false);
+    const back = source.fetch(envelope);
+    answerHere(http, body(FIVE));
+    expect(((await back) as Extract<ChatListRead, { kind: 'new' }>).answer!.chats).toBe(shown);
+    const moved = (await source.fetch(envelope)) as Extract<ChatListRead, { kind: 'new' }>;
+    expect(later.sent).toHaveLength(1);
+    expect(moved.answer!.chats.slice(1).every((c, i) => c === shown[i])).toBe(true);
+    expect(await source.fetch(envelope)).toEqual({ kind: 'same' });
   });
 
   it('without a worker, reads every answer here', async () => {

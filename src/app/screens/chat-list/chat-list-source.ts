@@ -1,6 +1,5 @@
 import { InjectionToken } from '@angular/core';
 
-import { BackendFailure } from '../../core/answer';
 import type { BackendClient } from '../../core/backend-client';
 import type { BackendEnvelope } from '../../core/envelope';
 import type { JsonObject } from '../../core/records';
@@ -30,70 +29,99 @@ export const CHAT_LIST_WORKER = new InjectionToken<() => ChatListWorker | undefi
  * Sends the chat list's fetches and reads their answers: through its worker, which fetches
  * and reads each answer itself and hands back only how the chats changed, or, where there
  * is no worker or it broke down, through the app's HTTP client and a reader on this thread.
- * The first answers are read here even with a worker: the worker is still starting when the
- * screen opens, and the first answer must be parsed here for the rows all the same. The
- * worker reads them too, and takes over once they are all in. Either way the backend client
- * writes, logs and times out the request and names its failures; each fetch settles with
- * what the answer means to the screen, and the chats it brings keep the objects of those
- * that did not change.
+ * The answers of an opening are read here even with a worker: the first answer must be
+ * parsed here for the rows all the same, and the screen's opening is no time to start a
+ * thread. The poll after them starts the worker, which reads the same answers first, so that
+ * it holds what the reader here holds; it ends when the screen rests (`rest`). Either way the
+ * backend client writes, logs and times out the request and names its failures; each fetch
+ * settles with what the answer means to the screen, and the chats it brings keep the objects
+ * of those that did not change.
  */
 export class ChatListSource {
-  private readonly requests: WorkerRequests<undefined, PackedChatOutcome, ChatListRead> | undefined;
-  private inThread: ChatListReader | undefined;
+  private requests: WorkerRequests<undefined, PackedChatOutcome, ChatListRead> | undefined;
+  /** No worker could be started, or one broke down: every answer is read here. */
+  private workerless = false;
+  private inThread: ChatListReader | undefined = new ChatListReader();
   /** Fetches read on this thread that have not settled yet. */
   private readingHere = 0;
-  /** Whether an answer was read here, which the worker then read too. */
-  private workerCaughtUp = false;
   /** The chats the answers read so far leave, as the screen was given them. */
   private chats: JsonObject[] = [];
 
   constructor(
     private readonly api: Pick<BackendClient, 'sendServerThrough' | 'sendServerReading'>,
-    worker: ChatListWorker | undefined,
-  ) {
-    this.requests =
-      worker === undefined
-        ? undefined
-        : new WorkerRequests(worker, (packed) =>
-            chatListRead(unpackOutcome(packed), (change) => {
-              this.chats = applyChatChange(this.chats, change);
-              return this.chats;
-            }),
-          );
-  }
+    private readonly startWorker: () => ChatListWorker | undefined,
+  ) {}
 
   /** Whether answers are now fetched and read by a worker. */
   get offThread(): boolean {
-    return this.requests?.working === true && this.workerCaughtUp && this.readingHere === 0;
+    return this.requests?.working === true;
   }
 
   /** Settles with what the answer means, or rejects with a `BackendFailure`. */
   fetch(envelope: BackendEnvelope): Promise<ChatListRead> {
-    if (this.requests !== undefined && this.offThread) {
-      // The reader here holds the last answer's text: the worker holds it now.
-      this.inThread = undefined;
-      return this.api.sendServerThrough(envelope, this.requests.transport(undefined));
+    const requests = this.worker();
+    if (requests !== undefined) {
+      return this.api.sendServerThrough(envelope, requests.transport(undefined));
     }
-    // Where the worker broke down, reading goes on here from the chats it left.
     const reader = (this.inThread ??= new ChatListReader(this.chats));
     this.readingHere++;
     const settled = () => this.readingHere--;
     const read = this.api.sendServerReading(envelope, async (httpStatus, body) => {
       const outcome = await reader.read(httpStatus, body);
-      this.chats = reader.chats;
-      // The same text as last time leaves the worker's reader as it is.
-      const same = !(outcome instanceof BackendFailure) && outcome.value.kind === 'same';
-      if (body !== null && !same && this.requests?.working === true && reader === this.inThread) {
-        this.requests.alsoRead(httpStatus, body, undefined);
-        this.workerCaughtUp = true;
-      }
+      if (reader === this.inThread) this.chats = reader.chats;
       return outcome;
     });
     read.then(settled, settled);
     return read;
   }
 
+  /**
+   * The screen is left: the worker ends once its answers are in, and the next answers are
+   * read here again until one was.
+   */
+  rest(): void {
+    if (this.requests === undefined) return;
+    this.requests.close();
+    this.requests = undefined;
+    this.inThread = new ChatListReader(this.chats);
+  }
+
   close(): void {
-    this.requests?.close();
+    this.rest();
+  }
+
+  /** The worker that takes the next fetch, started once an answer was read here; or none. */
+  private worker(): WorkerRequests<undefined, PackedChatOutcome, ChatListRead> | undefined {
+    if (this.requests?.working === true) return this.requests;
+    if (this.requests !== undefined) {
+      // It broke down: reading goes on here, from the chats it left.
+      this.requests = undefined;
+      this.workerless = true;
+      this.inThread = new ChatListReader(this.chats);
+      return undefined;
+    }
+    if (this.workerless || this.readingHere > 0) return undefined;
+    const replay = this.inThread?.answersToReplay() ?? [];
+    if (replay.length === 0) return undefined;
+    const worker = this.startWorker();
+    if (worker === undefined) {
+      this.workerless = true;
+      return undefined;
+    }
+    const requests: WorkerRequests<undefined, PackedChatOutcome, ChatListRead> = new WorkerRequests(
+      worker,
+      (packed) =>
+        chatListRead(unpackOutcome(packed), (change) => {
+          // The answer of a worker that rested meanwhile leaves the chats to the reader here.
+          if (this.requests !== requests) return this.chats;
+          this.chats = applyChatChange(this.chats, change);
+          return this.chats;
+        }),
+    );
+    for (const { httpStatus, body } of replay) requests.alsoRead(httpStatus, body, undefined);
+    this.requests = requests;
+    // The worker holds the last answer's text now.
+    this.inThread = undefined;
+    return requests;
   }
 }

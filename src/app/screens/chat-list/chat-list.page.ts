@@ -139,7 +139,7 @@ export class ChatListPage {
       : undefined,
   );
 
-  private readonly source = new ChatListSource(this.backend, inject(CHAT_LIST_WORKER)());
+  private readonly source = new ChatListSource(this.backend, inject(CHAT_LIST_WORKER));
   private readonly poll = new Poll(
     () => void this.fetchChats(),
     this.destroyRef,
@@ -230,6 +230,8 @@ export class ChatListPage {
 
   ionViewWillLeave(): void {
     this.poll.stop();
+    // The list is not polled while another screen is shown: its worker need not wait.
+    this.source.rest();
   }
 
   ionViewDidEnter(): void {
