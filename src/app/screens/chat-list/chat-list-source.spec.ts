@@ -48,7 +48,7 @@ function setUp(worker: Fake | undefined, start: () => Fake | undefined = () => w
   });
   const source = new ChatListSource(TestBed.inject(BackendClient), start);
   const fetch = (): Promise<ChatListRead | { failure: string }> =>
-    source.fetch(envelope).catch((error: unknown) => ({
+    source.fetch(envelope, true).catch((error: unknown) => ({
       failure: error instanceof BackendFailure ? error.reason : String(error),
     }));
   return { source, fetch, http: TestBed.inject(HttpTestingController) };
@@ -125,7 +125,7 @@ describe('ChatListSource', () => {
     expect(chats[4]).toBe(shown[4]);
   });
 
-  it('starts no worker until an answer was read here, then one for the next fetch', async () => {
+  it('starts no worker until an answer was read here, then one for the next poll', async () => {
     const fetching = worker([[200, body(FIVE)]]);
     let started = 0;
     const { source, fetch, http } = setUp(undefined, () => {
@@ -140,10 +140,19 @@ describe('ChatListSource', () => {
     const read = fetch();
     answerHere(http, body(FIVE));
     expect(await read).toMatchObject({ kind: 'new' });
+    // A fetch of the agent's (a pull, say) starts none either.
+    const pulled = source.fetch(envelope);
+    answerHere(http, body(FIVE));
+    expect(await pulled).toEqual({ kind: 'same' });
     expect([started, fetching.sent.length]).toEqual([0, 0]);
     expect(await fetch()).toEqual({ kind: 'same' });
     expect([started, fetching.sent.length]).toEqual([1, 1]);
     expect(source.offThread).toBe(true);
+    // Once one works, every fetch goes to it.
+    expect(await source.fetch(envelope).catch((e: BackendFailure) => e.reason)).toBe(
+      'no connection',
+    );
+    expect(fetching.sent).toHaveLength(2);
     http.verify();
   });
 
@@ -156,21 +165,21 @@ describe('ChatListSource', () => {
     ]);
     const workers = [resting, later];
     const { source, http } = setUp(undefined, () => workers.shift());
-    const opening = source.fetch(envelope);
+    const opening = source.fetch(envelope, true);
     answerHere(http, body(FIVE));
     const shown = ((await opening) as Extract<ChatListRead, { kind: 'new' }>).answer!.chats;
-    expect(await source.fetch(envelope)).toEqual({ kind: 'same' });
+    expect(await source.fetch(envelope, true)).toEqual({ kind: 'same' });
 
     source.rest();
     expect(resting.terminated).toBe(true);
     expect(source.offThread).toBe(false);
-    const back = source.fetch(envelope);
+    const back = source.fetch(envelope, true);
     answerHere(http, body(FIVE));
     expect(((await back) as Extract<ChatListRead, { kind: 'new' }>).answer!.chats).toBe(shown);
-    const moved = (await source.fetch(envelope)) as Extract<ChatListRead, { kind: 'new' }>;
+    const moved = (await source.fetch(envelope, true)) as Extract<ChatListRead, { kind: 'new' }>;
     expect(later.sent).toHaveLength(1);
     expect(moved.answer!.chats.slice(1).every((c, i) => c === shown[i])).toBe(true);
-    expect(await source.fetch(envelope)).toEqual({ kind: 'same' });
+    expect(await source.fetch(envelope, true)).toEqual({ kind: 'same' });
   });
 
   it('without a worker, reads every answer here', async () => {

@@ -31,8 +31,8 @@ export const CHAT_LIST_WORKER = new InjectionToken<() => ChatListWorker | undefi
  * is no worker or it broke down, through the app's HTTP client and a reader on this thread.
  * The answers of an opening are read here even with a worker: the first answer must be
  * parsed here for the rows all the same, and the screen's opening is no time to start a
- * thread. The poll after them starts the worker, which reads the same answers first, so that
- * it holds what the reader here holds; it ends when the screen rests (`rest`). Either way the
+ * thread. The first poll after them starts the worker, which reads the same answers first,
+ * so that it holds what the reader here holds; it ends when the screen rests (`rest`). Either way the
  * backend client writes, logs and times out the request and names its failures; each fetch
  * settles with what the answer means to the screen, and the chats it brings keep the objects
  * of those that did not change.
@@ -57,9 +57,12 @@ export class ChatListSource {
     return this.requests?.working === true;
   }
 
-  /** Settles with what the answer means, or rejects with a `BackendFailure`. */
-  fetch(envelope: BackendEnvelope): Promise<ChatListRead> {
-    const requests = this.worker();
+  /**
+   * Settles with what the answer means, or rejects with a `BackendFailure`. A fetch that is
+   * `polled` may start the worker.
+   */
+  fetch(envelope: BackendEnvelope, polled = false): Promise<ChatListRead> {
+    const requests = this.worker(polled);
     if (requests !== undefined) {
       return this.api.sendServerThrough(envelope, requests.transport(undefined));
     }
@@ -90,8 +93,10 @@ export class ChatListSource {
     this.rest();
   }
 
-  /** The worker that takes the next fetch, started once an answer was read here; or none. */
-  private worker(): WorkerRequests<undefined, PackedChatOutcome, ChatListRead> | undefined {
+  /** The worker that takes the fetch: one working, or one started for a poll; or none. */
+  private worker(
+    polled: boolean,
+  ): WorkerRequests<undefined, PackedChatOutcome, ChatListRead> | undefined {
     if (this.requests?.working === true) return this.requests;
     if (this.requests !== undefined) {
       // It broke down: reading goes on here, from the chats it left.
@@ -100,7 +105,7 @@ export class ChatListSource {
       this.inThread = new ChatListReader(this.chats);
       return undefined;
     }
-    if (this.workerless || this.readingHere > 0) return undefined;
+    if (!polled || this.workerless || this.readingHere > 0) return undefined;
     const replay = this.inThread?.answersToReplay() ?? [];
     if (replay.length === 0) return undefined;
     const worker = this.startWorker();

@@ -141,7 +141,7 @@ export class ChatListPage {
 
   private readonly source = new ChatListSource(this.backend, inject(CHAT_LIST_WORKER));
   private readonly poll = new Poll(
-    () => void this.fetchChats(),
+    () => void this.fetchChats(true),
     this.destroyRef,
     inject(APP_VISIBILITY),
   );
@@ -238,8 +238,12 @@ export class ChatListPage {
     this.messageWorkers.warmSoon();
   }
 
-  /** Resolves once the answer has been handled, or the request has failed. */
-  fetchChats(): Promise<void> {
+  /**
+   * Resolves once the answer has been handled, or the request has failed. Only a poll's
+   * fetch (`polled`) may start the list's worker: the others come with the opening, or from
+   * the agent.
+   */
+  fetchChats(polled = false): Promise<void> {
     this.user_id = this.store.read('user_id');
     this.userType = this.store.read('userType');
     this.instance_id = this.store.read('instance_id');
@@ -252,6 +256,7 @@ export class ChatListPage {
           user_id: this.user_id,
           user_type: this.userType,
         }),
+        polled,
       )
       .then(
         (read) => {
