@@ -25,7 +25,7 @@ test('skeleton bubbles hold the place until the first answer, which takes it wit
   await startSignedIn(page);
   const c = await ConversationScreen.open(page, 'Daniel Okafor');
   const list = page.getByRole('list', { name: 'Messages' });
-  const skeleton = page.locator('app-conversation ion-skeleton-text');
+  const skeleton = page.locator('app-conversation .skeleton-line');
   await expect(list).toHaveAttribute('aria-busy', 'true');
   await expect(skeleton.first()).toBeVisible();
   await expect(c.rows).toHaveCount(0);
@@ -54,7 +54,7 @@ test('a first answer that fails shows the banner over the skeleton; Retry fetche
   await expect(banner).toHaveText('No connection. Retrying...');
   const list = page.getByRole('list', { name: 'Messages' });
   await expect(list).toHaveAttribute('aria-busy', 'true');
-  await expect(page.locator('app-conversation ion-skeleton-text').first()).toBeVisible();
+  await expect(page.locator('app-conversation .skeleton-line').first()).toBeVisible();
 
   wire.script('chat_detail_listOFF', () => 'pass');
   const fetches = wire.of('chat_detail_listOFF').length;

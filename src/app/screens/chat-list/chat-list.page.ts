@@ -21,7 +21,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -90,7 +89,6 @@ function followsGridOrder(): boolean {
     IonContent,
     PullToRefreshComponent,
     EmptyStateComponent,
-    IonSkeletonText,
     ConnectionBannerComponent,
   ],
   templateUrl: './chat-list.page.html',

@@ -23,7 +23,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -98,7 +97,6 @@ const SKELETON_ROWS = 8;
     PullToRefreshComponent,
     IonFooter,
     IonTextarea,
-    IonSkeletonText,
     NgTemplateOutlet,
     ConnectionBannerComponent,
   ],

@@ -7,7 +7,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -50,7 +49,6 @@ export const SKELETON_ROWS = 4;
     IonLabel,
     PullToRefreshComponent,
     EmptyStateComponent,
-    IonSkeletonText,
     ConnectionBannerComponent,
   ],
   templateUrl: './instances.page.html',
