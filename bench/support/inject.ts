@@ -73,12 +73,22 @@ export async function arrivalOf(
   throw new Error(`answer ${seq} of ${action} never arrived`);
 }
 
-/** Polls `read` in the page, every 100 ms so that the looking weighs little, until defined. */
+/**
+ * Polls `read` in the page, every 100 ms so that the looking weighs little, until defined.
+ * Looked at from here, by plain evaluations: a wait run inside the page would first install
+ * Playwright's selector engine in the page's own world, a task of some 50 ms at 4x CPU that
+ * lands in the frames being timed whenever the app takes longer than the bench's quiet wait.
+ */
 export async function pageValue<T>(
   page: Page,
   read: () => T | undefined,
   timeout = 120_000,
 ): Promise<T> {
-  const handle = await page.waitForFunction(read, undefined, { polling: 100, timeout });
-  return (await handle.jsonValue()) as T;
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = (await page.evaluate(read)) as T | undefined | null;
+    if (value !== undefined && value !== null) return value;
+    if (Date.now() > deadline) throw new Error(`no value in the page within ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }

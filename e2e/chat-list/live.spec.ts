@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { ChatListScreen } from '../pages/chat-list';
 import { expect, test } from '../support/fixtures';
-import { reply, Wire } from '../support/wire';
+import { onRequestEnd, reply, Wire } from '../support/wire';
 import { startSignedIn } from '../support/agents';
 import { pullToRefresh } from '../support/pull';
 import { setPageHidden } from '../support/visibility';
@@ -33,9 +33,9 @@ async function openLive(page: Page, count: number) {
   await page.clock.install();
   const wire = await Wire.watch(page);
   const state = { list: Array.from({ length: count }, (_, i) => chat(i + 1)) };
-  let answered = 0;
-  page.on('requestfinished', (r) => {
-    if (r.postData()?.includes(ACTION) === true) answered++;
+  let ended = 0;
+  onRequestEnd(page, (r) => {
+    if (r.postData()?.includes(ACTION) === true) ended++;
   });
   wire.script(ACTION, () => reply(1, { chat_list: state.list, user_list: [] }));
   await startSignedIn(page);
@@ -44,7 +44,7 @@ async function openLive(page: Page, count: number) {
   const fetches = () => wire.of(ACTION).length;
   await expect.poll(fetches).toBe(2);
   // Both answers of the arrival are on screen before the test looks.
-  await expect.poll(() => answered).toBe(2);
+  await expect.poll(() => ended).toBe(2);
   await page.clock.runFor(100);
   return { wire, state, chats, fetches };
 }

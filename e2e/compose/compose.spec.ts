@@ -7,7 +7,7 @@ import { MEDIA_UPLOAD_FIELDS } from '../../src/app/core/catalogue';
 import { ComposeDialog } from '../pages/compose';
 import { expect, withOwnBackend } from '../support/fixtures';
 import type { FormPart } from '../support/wire';
-import { FORM_ENDPOINT, held, readMultipart } from '../support/wire';
+import { FORM_ENDPOINT, held, readMultipart, requestEnded } from '../support/wire';
 import { startSignedIn } from '../support/agents';
 
 /**
@@ -191,7 +191,7 @@ test.describe('compose-new dialog', () => {
     const { dialog, form } = await openCompose(page);
     form.answer = () => ({ raw: { status: 200, body: '<html>Bad gateway</html>' } });
     await dialog.fill({ code: '49', mobile: '1511234567', message: 'Hi' });
-    const settled = page.waitForEvent('requestfinished', (r) => r.url().includes('index_new.php'));
+    const settled = requestEnded(page, (r) => r.url().includes('index_new.php'));
     await dialog.send.click();
     await settled;
 

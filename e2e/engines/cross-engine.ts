@@ -19,21 +19,10 @@ const DANIEL = { title: 'Daniel Okafor', code: '49', mobile: '15112340004' };
  */
 export function crossEngineSet(engine: Engine): void {
   describe(engine.name, { concurrency: 1 }, () => {
-    let build: ServedBuild | undefined;
-    let backend: TestBackend | undefined;
-
-    before(async () => {
-      build = new ServedBuild(engine.needsErrorRecorder);
-      [backend] = await Promise.all([startBackend({ staticDir: build.folder }), engine.start()]);
-    });
-
-    after(async () => {
-      await Promise.all([engine.stop(), backend?.stop()]);
-      build?.remove();
-    });
+    const app = servedCopy(engine, { alongside: engine });
 
     /** A test with a fresh browser profile; its page's errors fail it. */
-    const test = (name: string, body: (tab: Tab) => Promise<void>, url = () => backend?.url) =>
+    const test = (name: string, body: (tab: Tab) => Promise<void>, url = () => app.backend?.url) =>
       it(name, { timeout: 120_000 }, async (t) => {
         const tab = new Tab(await engine.open(), url() ?? '');
         let failure: unknown;
@@ -159,16 +148,7 @@ export function crossEngineSet(engine: Engine): void {
     });
 
     describe('the update prompt', () => {
-      let own: ServedBuild | undefined;
-      let served: TestBackend | undefined;
-      before(async () => {
-        own = new ServedBuild(engine.needsErrorRecorder);
-        served = await startBackend({ staticDir: own.folder });
-      });
-      after(async () => {
-        await served?.stop();
-        own?.remove();
-      });
+      const own = servedCopy(engine);
 
       test(
         '"Update available!" follows a deployment, and "Reload" starts the new version',
@@ -180,7 +160,7 @@ export function crossEngineSet(engine: Engine): void {
             pageSource(workerHoldsApp),
             45_000,
           );
-          own?.deployNewVersion();
+          own.build?.deployNewVersion();
           // Each reload here cuts off what the page still fetches (Ionic starts some of its
           // modules when the page is first idle, later on a loaded machine): a page that
           // leaves fails nothing with that (see error-recorder.ts), the page after it does.
@@ -199,22 +179,14 @@ export function crossEngineSet(engine: Engine): void {
             'document.querySelector(\'meta[name="vanto-build"]\') !== null',
           );
         },
-        () => served?.url,
+        () => own.backend?.url,
       );
     });
 
     describe('the error check', () => {
-      let broken: ServedBuild | undefined;
-      let served: TestBackend | undefined;
-      before(async () => {
-        broken = new ServedBuild(engine.needsErrorRecorder);
-        // Ionic imports its keyboard module once the page is first idle, on every page.
-        broken.removeModuleExporting('startKeyboardAssist');
-        served = await startBackend({ staticDir: broken.folder });
-      });
-      after(async () => {
-        await served?.stop();
-        broken?.remove();
+      // Ionic imports its keyboard module once the page is first idle, on every page.
+      const broken = servedCopy(engine, {
+        change: (build) => build.removeModuleExporting('startKeyboardAssist'),
       });
 
       it(
@@ -223,7 +195,7 @@ export function crossEngineSet(engine: Engine): void {
           timeout: 120_000,
         },
         async () => {
-          const tab = new Tab(await engine.open(), served?.url ?? '');
+          const tab = new Tab(await engine.open(), broken.backend?.url ?? '');
           try {
             const failing = async () => pagesWithFailedImports((await tab.session.errors()).errors);
             await tab.goto('/');
@@ -242,6 +214,41 @@ export function crossEngineSet(engine: Engine): void {
       );
     });
   });
+}
+
+/** A copy of the build and the backend that serves it, once the hooks have made them. */
+interface ServedCopy {
+  build?: ServedBuild;
+  backend?: TestBackend;
+}
+
+/**
+ * Gives the describe that calls it a copy of the production build of its own (`change`d
+ * first), served by a backend of its own; both are made before its tests and taken away
+ * after them, and `alongside` starts and stops at the same time.
+ */
+function servedCopy(
+  engine: Engine,
+  options: {
+    change?: (build: ServedBuild) => void;
+    alongside?: { start(): Promise<void>; stop(): Promise<void> };
+  } = {},
+): ServedCopy {
+  const served: ServedCopy = {};
+  before(async () => {
+    const build = new ServedBuild(engine.needsErrorRecorder);
+    served.build = build;
+    options.change?.(build);
+    [served.backend] = await Promise.all([
+      startBackend({ staticDir: build.folder }),
+      options.alongside?.start(),
+    ]);
+  });
+  after(async () => {
+    await Promise.all([options.alongside?.stop(), served.backend?.stop()]);
+    served.build?.remove();
+  });
+  return served;
 }
 
 /** How many pages reported a failed module import as one of their errors. */

@@ -1,20 +1,35 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { ChatListScreen } from '../pages/chat-list';
 import { startSignedIn } from '../support/agents';
 import { expect, test } from '../support/restartable-backend';
+import { onRequestEnd, Wire } from '../support/wire';
 
 const POLL_MS = 10_000;
 const NO_CONNECTION = 'No connection. Retrying...';
 const OFFLINE = 'You are offline. Retrying...';
+const CHAT_LIST = 'chat_message_panel_unoff';
 
-/** Every request of `action` the page sends, and how each one ended. */
+/**
+ * Every request of `action` the page sends: how many have ended, how many an answer came
+ * back to, and how many failed without one.
+ */
 function watchRequests(page: Page, action: string) {
-  const log = { sent: 0, failed: 0, answered: 0 };
-  const ours = (postData: string | null) => postData?.includes(action) === true;
-  page.on('request', (r) => ours(r.postData()) && log.sent++);
-  page.on('requestfailed', (r) => ours(r.postData()) && log.failed++);
-  page.on('requestfinished', (r) => ours(r.postData()) && log.answered++);
+  const log = { sent: 0, ended: 0, answered: 0, failed: 0 };
+  const withAnswer = new WeakSet<Request>();
+  const ours = (r: Request) => r.postData()?.includes(action) === true;
+  page.on('request', (r) => ours(r) && log.sent++);
+  page.on('response', (response) => {
+    if (!ours(response.request())) return;
+    withAnswer.add(response.request());
+    log.answered++;
+  });
+  // An answered request may still end as a failure (see onRequestEnd): its answer counts.
+  onRequestEnd(page, (r) => {
+    if (!ours(r)) return;
+    log.ended++;
+    if (!withAnswer.has(r)) log.failed++;
+  });
   return log;
 }
 
@@ -23,12 +38,12 @@ function watchRequests(page: Page, action: string) {
  * the log then counts only what comes after.
  */
 async function openChatList(page: Page) {
-  const log = watchRequests(page, 'chat_message_panel_unoff');
+  const log = watchRequests(page, CHAT_LIST);
   await startSignedIn(page);
   const chats = await ChatListScreen.open(page, 1);
   await expect(chats.rows.first()).toBeVisible();
-  await expect.poll(() => log.sent >= 2 && log.answered + log.failed === log.sent).toBe(true);
-  Object.assign(log, { sent: 0, failed: 0, answered: 0 });
+  await expect.poll(() => log.sent >= 2 && log.ended === log.sent).toBe(true);
+  Object.assign(log, { sent: 0, ended: 0, answered: 0, failed: 0 });
   return { chats, requests: log };
 }
 
@@ -114,14 +129,24 @@ test.describe('the connection banner', () => {
     await context.setOffline(true);
     await expect(banner).toHaveText(OFFLINE);
     await page.clock.runFor(POLL_MS);
-    await expect.poll(() => requests.failed).toBe(1);
+    // The page's clock also runs on by itself: a slow run may see a second poll fail here.
+    await expect.poll(() => requests.failed).toBeGreaterThan(0);
+    expect(requests.answered).toBe(0);
     await expect(banner).toHaveText(OFFLINE);
 
+    // Back on the network, the chat list's answers are held until the test lets them go,
+    // so that the banner is seen before and after the first of them.
+    const wire = await Wire.watch(page);
+    const answers = wire.hold(CHAT_LIST);
     await context.setOffline(false);
-    // Back on the network, but nothing has answered yet.
     await expect(banner).toHaveText(NO_CONNECTION);
+    const before = requests.sent;
     await page.clock.runFor(POLL_MS);
-    await expect.poll(() => requests.answered).toBe(1);
+    await expect.poll(() => requests.sent).toBeGreaterThan(before);
+    await expect(banner).toHaveText(NO_CONNECTION);
+    expect(requests.answered).toBe(0);
+    answers.release();
+    await expect.poll(() => requests.answered).toBeGreaterThan(0);
     await expect(banner).toHaveText('');
   });
 });

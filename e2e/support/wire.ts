@@ -114,6 +114,33 @@ export async function failFromNow(page: Page): Promise<() => void> {
   };
 }
 
+/**
+ * Calls `listener` once for each request of the page that ends, answered or not; the
+ * function returned stops that. The app's fetch backend aborts each request once it has read
+ * the answer, and Chromium reports an abort that comes before its own notice of the end as a
+ * failed request (net::ERR_ABORTED), more often on a loaded machine: 'requestfinished' alone
+ * may never come for a request that was answered.
+ */
+export function onRequestEnd(page: Page, listener: (request: Request) => void): () => void {
+  page.on('requestfinished', listener);
+  page.on('requestfailed', listener);
+  return () => {
+    page.off('requestfinished', listener);
+    page.off('requestfailed', listener);
+  };
+}
+
+/** Resolves once a request that `matches` has ended, answered or not (see `onRequestEnd`). */
+export function requestEnded(page: Page, matches: (request: Request) => boolean): Promise<Request> {
+  return new Promise((resolve) => {
+    const stop = onRequestEnd(page, (request) => {
+      if (!matches(request)) return;
+      stop();
+      resolve(request);
+    });
+  });
+}
+
 /** The answer envelope of the JSON endpoint. */
 export function reply(status: unknown, data: unknown): object {
   return { result: { status, data } };

@@ -3,7 +3,14 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
-import type { BackendReply, ReadReply, ReplyReader, Transport, WireRequest } from './answer';
+import type {
+  BackendReply,
+  ReadReply,
+  ReplyReader,
+  Transport,
+  WireAnswer,
+  WireRequest,
+} from './answer';
 import {
   BackendFailure,
   brokenFailure,
@@ -104,7 +111,11 @@ export class BackendClient {
     );
   }
 
-  private async exchangeThrough<T>(envelope: BackendEnvelope, transport: Transport<T>): Promise<T> {
+  /**
+   * The written request of `envelope`, logged as sent, for a transport that sends it by
+   * itself, perhaps again and again (a worker's poll); see `settleRequest`.
+   */
+  writeRequest(envelope: BackendEnvelope): WireRequest {
     const request: WireRequest = {
       url: (this.endpoint ??= new URL(
         BUILD_SETTINGS.apiBase + JSON_ENDPOINT,
@@ -114,6 +125,42 @@ export class BackendClient {
       body: writeEnvelope(envelope),
     };
     this.logger.debug('request', envelope);
+    return request;
+  }
+
+  /**
+   * What came of a request written by `writeRequest` and sent by the caller's transport:
+   * the value read from its answer, or its failure thrown; logged and told to the
+   * connection state as `sendServerThrough` does. The caller times the request out.
+   */
+  settleRequest<T>(envelope: BackendEnvelope, answer: WireAnswer<T> | BackendFailure): T {
+    try {
+      const value = this.valueOf(envelope, answer);
+      this.connection.answered();
+      return value;
+    } catch (error) {
+      const failure = error instanceof BackendFailure ? error : brokenFailure();
+      this.connection.failed(failure);
+      throw failure;
+    }
+  }
+
+  /**
+   * Logs answers that a transport read and did not hand on, as they changed nothing (a
+   * worker's quiet polls): told with the next answer it does hand on.
+   */
+  untoldReplies(action: string, count: number): void {
+    this.logger.debug(`${count} unchanged replies to ${action}, not handed on`);
+  }
+
+  private valueOf<T>(envelope: BackendEnvelope, answer: WireAnswer<T> | BackendFailure): T {
+    if (answer instanceof BackendFailure) throw answer;
+    if (answer.httpStatus < 200 || answer.httpStatus > 299) throw httpFailure(answer.httpStatus);
+    return this.replied(envelope, answer.read ?? unreadableFailure(), answer.bytes);
+  }
+
+  private async exchangeThrough<T>(envelope: BackendEnvelope, transport: Transport<T>): Promise<T> {
+    const request = this.writeRequest(envelope);
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, reject) => {
@@ -123,9 +170,10 @@ export class BackendClient {
       }, REQUEST_TIMEOUT_MS);
     });
     try {
-      const answer = await Promise.race([transport(request, abort.signal), timedOut]);
-      if (answer.httpStatus < 200 || answer.httpStatus > 299) throw httpFailure(answer.httpStatus);
-      return this.replied(envelope, answer.read ?? unreadableFailure(), answer.bytes);
+      return this.valueOf(
+        envelope,
+        await Promise.race([transport(request, abort.signal), timedOut]),
+      );
     } catch (error) {
       if (error instanceof BackendFailure) throw error;
       throw brokenFailure();

@@ -10,6 +10,8 @@ import { packAnswer } from './worker-protocol';
 export class AnswerFetcher {
   private readonly reader = new AnswerReader();
   private readonly inFlight = new Map<number, AbortController>();
+  /** Unchanged answers to quiet fetches not told yet: the next result counts them. */
+  private untold = 0;
 
   constructor(
     private readonly post: (result: FetchResult) => void,
@@ -21,7 +23,7 @@ export class AnswerFetcher {
     else void this.fetchAndRead(request);
   }
 
-  private async fetchAndRead({ id, fetch: wire, myName }: FetchRequest): Promise<void> {
+  private async fetchAndRead({ id, fetch: wire, myName, quiet }: FetchRequest): Promise<void> {
     const abort = new AbortController();
     this.inFlight.set(id, abort);
     let httpStatus = 0;
@@ -44,7 +46,7 @@ export class AnswerFetcher {
       this.inFlight.delete(id);
     }
     if (body === null) {
-      this.post({ id, httpStatus, bytes: 0 });
+      this.told({ id, httpStatus, bytes: 0 });
       return;
     }
     let answer: FetchResult['answer'];
@@ -54,8 +56,16 @@ export class AnswerFetcher {
       // The reader throws on nothing it is given; should it, the fetch still gets its answer.
       answer = { kind: 'failure', reason: 'answer unreadable' };
     }
-    this.post({ id, httpStatus, bytes: body.length, answer });
+    const unchanged = answer.kind === 'reply' && answer.change?.kind === 'same';
+    if (quiet === true && unchanged) this.untold++;
+    else this.told({ id, httpStatus, bytes: body.length, answer });
     // After the post: the screen has its change, and the next answer comes a poll later.
     this.reader.prepare();
+  }
+
+  private told(result: FetchResult): void {
+    if (this.untold > 0) result.unchanged = this.untold;
+    this.untold = 0;
+    this.post(result);
   }
 }

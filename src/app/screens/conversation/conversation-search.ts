@@ -1,7 +1,7 @@
 import type { Signal } from '@angular/core';
 import { computed, linkedSignal } from '@angular/core';
 
-import type { MessageRecord } from '../../core/message-fields';
+import type { MessageSequence } from './message-list';
 import type { TextPart } from './message-search';
 import { markMatches, MessageSearch, searchQuery } from './message-search';
 
@@ -53,14 +53,14 @@ export class ConversationSearch {
     const marks = new Map<number, MarkedText>();
     for (const index of this.matches()) {
       if (index < from) break;
-      const parts = markMatches(messages[index]?.chat_msg ?? '', query);
+      const parts = markMatches(messages.at(index)?.chat_msg ?? '', query);
       marks.set(index, { parts, current: index === current });
     }
     return marks;
   });
 
   constructor(
-    private readonly messages: Signal<readonly MessageRecord[]>,
+    private readonly messages: Signal<MessageSequence>,
     /** The text in the search field, and whether the field is open. */
     private readonly typed: Signal<string>,
     private readonly open: Signal<boolean>,

@@ -1,4 +1,4 @@
-import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
+import { DOCUMENT } from '@angular/common';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -48,11 +48,13 @@ import { whenIdle } from '../../shell/idle';
 import { AppNavigator } from '../../shell/navigation';
 import { AssignmentPage } from './assignment/assignment.page';
 import { Conversation } from './conversation';
+import type { MessageList } from './message-list';
 import type { MessageRow } from './conversation-view';
 import { chatHeader, messageRow, viewerSender } from './conversation-view';
 import { ConversationSearch } from './conversation-search';
 import { BottomScroller } from './scroll-to-bottom';
 import { closeOnBack } from './image-viewer/close-on-back';
+import { MessageBubbleComponent } from './message-bubble/message-bubble.component';
 import { ImageViewerPage } from './image-viewer/image-viewer.page';
 
 /** The animated scroll to the latest message, at entry and at each send. */
@@ -97,7 +99,7 @@ const SKELETON_ROWS = 8;
     PullToRefreshComponent,
     IonFooter,
     IonTextarea,
-    NgTemplateOutlet,
+    MessageBubbleComponent,
     ConnectionBannerComponent,
   ],
   providers: [Conversation],
@@ -116,7 +118,7 @@ export class ConversationPage {
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');
 
   readonly chatRecord = this.conversation.chatRecord;
-  readonly messages = computed(() => this.conversation.snapshot().messages);
+  readonly messages = computed(() => this.conversation.snapshot().list);
   readonly pending = computed(() => this.conversation.snapshot().pending);
   /** No answer yet: skeleton bubbles hold the place of the messages. */
   readonly loading = computed(() => {
@@ -145,7 +147,7 @@ export class ConversationPage {
    * Index of the first drawn message. It only moves up (as the agent scrolls up), so a
    * poll that appends draws only the new rows and an unchanged answer draws nothing.
    */
-  private readonly drawnFrom = linkedSignal<readonly MessageRecord[], number>({
+  private readonly drawnFrom = linkedSignal<MessageList, number>({
     source: this.messages,
     computation: (list, previous) => {
       const from = previous?.value ?? Number.MAX_SAFE_INTEGER;

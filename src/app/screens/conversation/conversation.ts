@@ -3,6 +3,7 @@ import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core'
 import type { BackendReply } from '../../core/answer';
 import { isConnectionFailure, replyData, replyStatus } from '../../core/answer';
 import { BackendClient } from '../../core/backend-client';
+import { ConnectionState } from '../../core/connection-state';
 import {
   chatDetailListOFF,
   chatMessagePanelUnoff,
@@ -26,7 +27,7 @@ import {
   readText,
 } from '../../core/records';
 import type { ListChange } from './answer-reader';
-import { applyChange } from './answer-reader';
+import { MessageList } from './message-list';
 import { MessageSource } from './message-source';
 import { MessageWorkers } from './message-workers';
 import type { PendingReply } from './pending-replies';
@@ -76,7 +77,9 @@ const LIFECYCLE: Record<ConversationState, Partial<Record<ConversationEvent, Ste
 export interface ConversationSnapshot {
   state: ConversationState;
   /** The last successful answer's messages, in the backend's order. */
-  messages: readonly MessageRecord[];
+  list: MessageList;
+  /** The same as an array, made when read: the screen reads `list`. */
+  readonly messages: readonly MessageRecord[];
   /** Replies on their way, in the order sent; drawn after the messages. */
   pending: readonly PendingReply[];
 }
@@ -120,20 +123,27 @@ export class Conversation {
   private readonly logger = inject(Logger);
   private readonly workers = inject(MessageWorkers);
   private readonly visibility = inject(APP_VISIBILITY);
+  private readonly connection = inject(ConnectionState);
   private readonly poll = new Poll(
-    () => void this.fetchMessages(),
+    () => void this.fetchList(this.isSteady()),
     inject(DestroyRef),
     this.visibility,
   );
 
   private readonly state = signal<ConversationState>('idle');
-  private readonly messages = signal<readonly MessageRecord[]>([]);
+  private readonly messages = signal(MessageList.EMPTY);
   private readonly pending = new PendingReplies();
-  readonly snapshot = computed<ConversationSnapshot>(() => ({
-    state: this.state(),
-    messages: this.messages(),
-    pending: this.pending.shown(),
-  }));
+  readonly snapshot = computed<ConversationSnapshot>(() => {
+    const list = this.messages();
+    return {
+      state: this.state(),
+      list,
+      get messages() {
+        return list.slice();
+      },
+      pending: this.pending.shown(),
+    };
+  });
 
   /** The chat record as the backend sent it; it is what the assignment dialog receives. */
   readonly chatRecord = signal<JsonObject | undefined>(undefined);
@@ -190,7 +200,7 @@ export class Conversation {
       user_name: this.store.read('user_name'),
     };
     this.source = new MessageSource(this.backend, this.workers.take(), this.signIn.user_name, () =>
-      this.messages(),
+      this.messages().slice(),
     );
     this.dispatch('opened');
     if (!this.visibility.isVisible()) this.dispatch('hidden');
@@ -201,7 +211,23 @@ export class Conversation {
    * Fetches the messages; a successful answer replaces the shown list whole. The answer is
    * read as a change to the shown list, so an unchanged one leaves the very same list.
    */
-  async fetchMessages(): Promise<void> {
+  fetchMessages(): Promise<void> {
+    return this.fetchList(false);
+  }
+
+  /**
+   * Shown, answered, with no reply on its way and the backend reachable: a poll's answer
+   * that changes nothing then changes nothing at all, not even a state, and need not be
+   * told to this thread. Any other time every answer counts.
+   */
+  private isSteady(): boolean {
+    return (
+      this.state() === 'ready' && this.pending.shown().length === 0 && !this.connection.showBanner()
+    );
+  }
+
+  /** A quiet fetch (a poll's, when steady) tells nothing of an answer that changed nothing. */
+  private async fetchList(quiet: boolean): Promise<void> {
     const signIn = this.signIn;
     const source = this.source;
     if (signIn === undefined || source === undefined || this.ended) return;
@@ -212,7 +238,8 @@ export class Conversation {
     });
     const fetch = ++this.requested;
     try {
-      await source.fetch(envelope, (change) => this.answered(change, fetch));
+      const changed = (change: ListChange | undefined) => this.answered(change, fetch);
+      await (quiet ? source.poll(envelope, changed) : source.fetch(envelope, changed));
     } catch (error) {
       this.failed('chat_detail_listOFF', error);
       // A 2xx answer that is not a reply still came from the backend: the screen shows what
@@ -304,7 +331,7 @@ export class Conversation {
     if (change !== undefined) {
       // In one step, so that a reply's pending bubble and its fetched message are never
       // both drawn, nor neither.
-      this.messages.set(applyChange(this.messages(), change));
+      this.messages.set(this.messages().changed(change));
       this.pending.listed(fetch);
     }
     this.answer();

@@ -1,4 +1,5 @@
 import type { MessageRecord } from '../../core/message-fields';
+import type { MessageSequence } from './message-list';
 
 /** A run of a message's text, marked when it is part of a match. */
 export interface TextPart {
@@ -41,11 +42,11 @@ export class MessageSearch {
   private readonly folded = new WeakMap<MessageRecord, string>();
 
   /** The indexes of the messages whose text holds `query` (folded), newest first. */
-  matches(messages: readonly MessageRecord[], query: string): number[] {
+  matches(messages: MessageSequence, query: string): number[] {
     if (query === '') return [];
     const found: number[] = [];
     for (let i = messages.length - 1; i >= 0; i--) {
-      if (this.foldedText(messages[i]!).includes(query)) found.push(i);
+      if (this.foldedText(messages.at(i)!).includes(query)) found.push(i);
     }
     return found;
   }

@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { BackendFailure, classifyAnswer, replyData, replyStatus } from '../../core/answer';
 import { BackendClient } from '../../core/backend-client';
 import { chatDetailListOFF } from '../../core/catalogue';
+import { ConnectionState } from '../../core/connection-state';
 import { Logger } from '../../core/logger';
 import { isOne } from '../../core/loose';
 import type { MessageRecord } from '../../core/message-fields';
@@ -238,5 +239,95 @@ describe('MessageSource', () => {
     expect(await waiting).toEqual({ failure: 'request failed' });
     expect(await fetch()).toEqual({ failure: 'closed' });
     expect(shown.changes).toEqual([]);
+  });
+});
+
+describe('MessageSource polls', () => {
+  const list = [customer('a')];
+
+  function pollSetUp(answers: Scripted[]) {
+    const worker = new FetchingWorker(answers);
+    const received: FetchResult[] = [];
+    worker.addEventListener('message', (event) => received.push(event.data));
+    const context = setUp(worker);
+    const logged = vi.spyOn(TestBed.inject(Logger), 'debug');
+    const settled: unknown[] = [];
+    const poll = () => {
+      void context.source.poll(envelope, context.shown.sink).then(
+        (status) => settled.push({ status }),
+        (error: unknown) => settled.push({ failure: (error as BackendFailure).reason }),
+      );
+    };
+    return { ...context, worker, received, logged, settled, poll };
+  }
+
+  it('tell this thread nothing of an answer that changed nothing, and the rest as a fetch does', async () => {
+    const { fetch, poll, received, settled, shown, logged } = pollSetUp([
+      [200, body(list)],
+      [200, body(list)],
+      [200, body(list)],
+      [200, body([...list, customer('b')])],
+      [500, 'oops'],
+    ]);
+    await fetch();
+    poll();
+    poll();
+    poll();
+    await vi.waitFor(() => expect(settled).toEqual([{ status: 1 }]));
+    // The first two came back to no one: only the fetch's answer and the change were told.
+    expect(received).toHaveLength(2);
+    expect(shown.changes).toHaveLength(2);
+    expect(shown.changes.at(-1)).toMatchObject({ kind: 'splice', from: 1, removed: 0 });
+    expect(logged.mock.calls.map(([message]) => message)).toContain(
+      '2 unchanged replies to chat_detail_listOFF, not handed on',
+    );
+    poll();
+    await vi.waitFor(() => expect(settled).toHaveLength(2));
+    expect(settled[1]).toEqual({ failure: 'HTTP status 500' });
+    expect(TestBed.inject(ConnectionState).showBanner()).toBe(true);
+  });
+
+  it('time out on this thread: the worker aborts one under way, and one answered unchanged is let go', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fetch, poll, worker, settled } = pollSetUp([
+        [200, body(list)],
+        [200, body(list)],
+        'held',
+      ]);
+      await fetch();
+      poll();
+      await vi.advanceTimersByTimeAsync(0);
+      poll();
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      expect(worker.aborted).toBe(1);
+      expect(settled).toEqual([{ failure: `no answer within ${REQUEST_TIMEOUT_MS} ms` }]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('answered unchanged, are let go at the close without telling of a failure', async () => {
+    const { fetch, poll, source, settled, worker } = pollSetUp([
+      [200, body(list)],
+      [200, body(list)],
+    ]);
+    await fetch();
+    poll();
+    await vi.waitFor(() => expect(worker.sent).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 0));
+    source.close();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toEqual([]);
+    expect(TestBed.inject(ConnectionState).showBanner()).toBe(false);
+  });
+
+  it('are fetches where there is no worker', async () => {
+    const { source, shown, http } = setUp(undefined);
+    const polled = source.poll(envelope, shown.sink);
+    http.expectOne(() => true).flush(body(list));
+    expect(await polled).toBe(1);
+    expect(shown.list).toHaveLength(1);
   });
 });

@@ -1,8 +1,9 @@
 import type { ReadReply, WireAnswer, WireRequest } from '../../core/answer';
-import { BackendFailure } from '../../core/answer';
+import { BackendFailure, brokenFailure, timeoutFailure } from '../../core/answer';
 import type { BackendClient } from '../../core/backend-client';
 import type { BackendEnvelope } from '../../core/envelope';
 import type { MessageRecord } from '../../core/message-fields';
+import { REQUEST_TIMEOUT_MS } from '../../core/settings';
 import type { ListChange, ReadAnswer } from './answer-reader';
 import { AnswerReader } from './answer-reader';
 import type { WorkerLike } from './message-workers';
@@ -21,6 +22,17 @@ interface InFlight {
   changed: ChangeSink;
   /** Timed out: its answer still moves the list on, but goes to no one. */
   abandoned: boolean;
+  /**
+   * A quiet poll's: perhaps answered unchanged long ago, so it is not failed when the
+   * worker goes; the next poll tells how things stand.
+   */
+  quiet?: true;
+}
+
+/** A quiet poll's time-out, and whether it ran out (the worker was told to abort it). */
+interface PollTimer {
+  timer: ReturnType<typeof setTimeout>;
+  ranOut: boolean;
 }
 
 /**
@@ -35,11 +47,19 @@ export class MessageSource {
   private worker: WorkerLike | undefined;
   private inThread: AnswerReader | undefined;
   private readonly inFlight = new Map<number, InFlight>();
+  private readonly pollTimers = new Map<number, PollTimer>();
+  /** Quiet polls that ran out at the last time-out; see `ranOut`. */
+  private ranOutLast: number[] = [];
+  /** The action of the quiet polls, for the log of their untold answers. */
+  private quietAction = '';
   private nextId = 0;
   private closed = false;
 
   constructor(
-    private readonly api: Pick<BackendClient, 'sendServerThrough' | 'sendServerReading'>,
+    private readonly api: Pick<
+      BackendClient,
+      'sendServerThrough' | 'sendServerReading' | 'writeRequest' | 'settleRequest' | 'untoldReplies'
+    >,
     worker: WorkerLike | undefined,
     private readonly myName: string | undefined,
     /** The list shown: where reading moves here from a broken worker, it starts from it. */
@@ -71,13 +91,70 @@ export class MessageSource {
     });
   }
 
+  /**
+   * A poll: fetched and read as `fetch` does, but the worker tells this thread of the
+   * answer only when it changed the list or failed, so that an unchanged answer costs this
+   * thread nothing past the request. Settles as `fetch` does when told, and never for an
+   * answer that changed nothing. The request is still written, logged and timed out here,
+   * and its outcome, when told, goes to the backend client. Without a worker it is a fetch.
+   */
+  poll(envelope: BackendEnvelope, changed: ChangeSink): Promise<unknown> {
+    const worker = this.worker;
+    if (this.closed || worker === undefined) return this.fetch(envelope, changed);
+    const wire = this.api.writeRequest(envelope);
+    this.quietAction = envelope.element_data.action;
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      const timing: PollTimer = {
+        timer: setTimeout(() => this.ranOut(id, timing), REQUEST_TIMEOUT_MS),
+        ranOut: false,
+      };
+      this.pollTimers.set(id, timing);
+      const settle = (answer: WireAnswer<unknown> | BackendFailure) => {
+        try {
+          resolve(this.api.settleRequest(envelope, answer));
+        } catch (error) {
+          reject(error as Error);
+        }
+      };
+      this.inFlight.set(id, {
+        resolve: (answer) =>
+          // An answer broken off by the time-out stands for the time-out.
+          settle(timing.ranOut && answer.httpStatus === 0 ? timeoutFailure() : answer),
+        reject: (error) => settle(error instanceof BackendFailure ? error : brokenFailure()),
+        changed,
+        abandoned: false,
+        quiet: true,
+      });
+      worker.postMessage({ id, fetch: wire, myName: this.myName, quiet: true });
+    });
+  }
+
   close(): void {
     this.closed = true;
     this.worker?.terminate();
     this.worker = undefined;
+    for (const { timer } of this.pollTimers.values()) clearTimeout(timer);
+    this.pollTimers.clear();
     const waiting = [...this.inFlight.values()];
     this.inFlight.clear();
-    for (const entry of waiting) if (!entry.abandoned) entry.reject(new Error('closed'));
+    for (const entry of waiting) {
+      if (!entry.abandoned && entry.quiet !== true) entry.reject(new Error('closed'));
+    }
+  }
+
+  /**
+   * A quiet poll's time is up: the worker aborts it if it is still under way, and then
+   * tells its broken-off answer. One that was answered unchanged long ago is not told at
+   * all; its entry is let go at the next time-out, by which time an abort would have been
+   * told.
+   */
+  private ranOut(id: number, timing: PollTimer): void {
+    timing.ranOut = true;
+    this.pollTimers.delete(id);
+    for (const old of this.ranOutLast) this.inFlight.delete(old);
+    this.ranOutLast = [id];
+    this.worker?.postMessage({ abort: id });
   }
 
   private throughWorker(
@@ -100,9 +177,13 @@ export class MessageSource {
   }
 
   private received(result: FetchResult): void {
+    if (result.unchanged !== undefined) this.api.untoldReplies(this.quietAction, result.unchanged);
     const entry = this.inFlight.get(result.id);
     if (entry === undefined) return;
     this.inFlight.delete(result.id);
+    const timing = this.pollTimers.get(result.id);
+    if (timing !== undefined) clearTimeout(timing.timer);
+    this.pollTimers.delete(result.id);
     const answer = result.answer === undefined ? undefined : unpackAnswer(result.answer);
     // Applied even when no one waits for it: the worker's list has moved on.
     const read = answer === undefined ? undefined : this.took(answer, entry.changed);
@@ -125,8 +206,12 @@ export class MessageSource {
     if (this.worker === undefined) return;
     this.worker.terminate();
     this.worker = undefined;
+    for (const { timer } of this.pollTimers.values()) clearTimeout(timer);
+    this.pollTimers.clear();
     const waiting = [...this.inFlight.values()];
     this.inFlight.clear();
-    for (const entry of waiting) if (!entry.abandoned) entry.reject(new Error('worker stopped'));
+    for (const entry of waiting) {
+      if (!entry.abandoned && entry.quiet !== true) entry.reject(new Error('worker stopped'));
+    }
   }
 }

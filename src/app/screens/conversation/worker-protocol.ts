@@ -8,6 +8,11 @@ export interface FetchRequest {
   id: number;
   fetch: WireRequest;
   myName: string | undefined;
+  /**
+   * A poll: an answer that leaves the list as it was is not told at all, so that it costs
+   * the screen's thread nothing. Failures and changes are told as ever.
+   */
+  quiet?: true;
 }
 
 /** The screen no longer waits for the answer to the fetch `abort` (it timed out). */
@@ -48,6 +53,8 @@ export interface FetchResult {
   bytes: number;
   /** What the answer meant; absent for an answer that was not 2xx, which is not read. */
   answer?: PackedAnswer;
+  /** Answers to quiet fetches that changed nothing and went untold since the last result. */
+  unchanged?: number;
 }
 
 export function packMessages(list: readonly MessageRecord[]): PackedMessages {
