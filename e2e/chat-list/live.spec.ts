@@ -150,6 +150,12 @@ test.describe('the chat list stays current', () => {
   }) => {
     await countPageFetches(page);
     const { state, chats, fetches } = await openLive(page, 40);
+    // The first poll starts the worker, and is read by the page while it starts.
+    await expect(async () => {
+      const before = await fetchesSeen(page);
+      await poll(page, fetches);
+      expect((await fetchesSeen(page)).workers).toBeGreaterThan(before.workers);
+    }).toPass();
     await page.clock.runFor(500);
     const seen = await fetchesSeen(page);
     const mutations = await countMutations(page);

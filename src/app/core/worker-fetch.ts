@@ -41,10 +41,16 @@ export interface WorkerResult<P> {
   answer?: P;
 }
 
+/** What a worker posts once its script has run and it takes fetches. */
+export const WORKER_READY = { ready: true } as const;
+
 /** The part of a `Worker` that fetches and reads answers. */
 export interface FetchWorker<E, P> {
   postMessage(message: WorkerMessage<E>): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerResult<P>>) => void): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: MessageEvent<WorkerResult<P> | typeof WORKER_READY>) => void,
+  ): void;
   addEventListener(type: 'error' | 'messageerror', listener: () => void): void;
   terminate(): void;
 }
@@ -140,28 +146,40 @@ interface Waiting<T> {
 /**
  * The screen's side: a transport that hands each fetch to the worker and settles with what
  * the worker read. Every answer the worker read is taken by `took`, also one no one waits
- * for any more, since the worker's reader has moved on with it. When the worker could not
- * start or broke down, the fetches it was to answer fail, and `working` turns false.
+ * for any more, since the worker's reader has moved on with it. It is `working` once the
+ * worker said it is ready (a worker whose script cannot load, offline say, never is); when
+ * the worker broke down, the fetches it was to answer fail, and it is `broken`.
  */
 export class WorkerRequests<E, P, T> {
   private worker: FetchWorker<E, P> | undefined;
   private readonly waiting = new Map<number, Waiting<T>>();
   private nextId = 0;
   private closing = false;
+  private ready = false;
+  /** The worker reported an error: it could not start, or it broke down. */
+  broken = false;
 
   constructor(
     worker: FetchWorker<E, P>,
     private readonly took: (answer: P) => ReadReply<T> | BackendFailure,
   ) {
     this.worker = worker;
-    worker.addEventListener('message', (event) => this.received(event.data));
-    worker.addEventListener('error', () => this.end(new Error('worker stopped')));
-    worker.addEventListener('messageerror', () => this.end(new Error('worker stopped')));
+    worker.addEventListener('message', (event) => {
+      if ('ready' in event.data) this.ready = true;
+      else this.received(event.data);
+    });
+    worker.addEventListener('error', () => this.breakDown());
+    worker.addEventListener('messageerror', () => this.breakDown());
   }
 
-  /** Whether the worker still takes fetches. */
+  /** Whether the worker takes fetches: it is ready, and neither broken nor closing. */
   get working(): boolean {
-    return this.worker !== undefined && !this.closing;
+    return this.ready && this.worker !== undefined && !this.closing;
+  }
+
+  /** Whether the worker said it was ready, at any time. */
+  get started(): boolean {
+    return this.ready;
   }
 
   transport(extra: E): Transport<T> {
@@ -204,6 +222,12 @@ export class WorkerRequests<E, P, T> {
       entry.resolve({ httpStatus: result.httpStatus, bytes: result.bytes, read });
     }
     if (this.closing && this.waiting.size === 0) this.end(new Error('closed'));
+  }
+
+  private breakDown(): void {
+    if (this.worker === undefined) return;
+    this.broken = true;
+    this.end(new Error('worker stopped'));
   }
 
   private end(error: Error): void {

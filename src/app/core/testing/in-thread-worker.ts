@@ -1,5 +1,5 @@
 import type { FetchWorker, WorkerMessage, WorkerReading, WorkerResult } from '../worker-fetch';
-import { WorkerFetcher } from '../worker-fetch';
+import { WORKER_READY, WorkerFetcher } from '../worker-fetch';
 
 /** What the scripted fetch answers one request with: a status and body, no answer, or none until aborted. */
 export type ScriptedFetch = [number, string] | 'none' | 'held';
@@ -14,11 +14,20 @@ export class InThreadWorker<E, P> implements FetchWorker<E, P> {
   aborted = 0;
   /** The bodies of the requests it sent. */
   readonly sent: string[] = [];
-  private readonly onMessage: ((event: MessageEvent<WorkerResult<P>>) => void)[] = [];
+  private readonly onMessage: ((
+    event: MessageEvent<WorkerResult<P> | typeof WORKER_READY>,
+  ) => void)[] = [];
   private readonly onError: (() => void)[] = [];
   private readonly fetcher: WorkerFetcher<E, P>;
 
-  constructor(reading: WorkerReading<E, P>, answers: ScriptedFetch[]) {
+  private listened = false;
+
+  /** `loads`: whether its script loads, so that it says it is ready once listened to. */
+  constructor(
+    reading: WorkerReading<E, P>,
+    answers: ScriptedFetch[],
+    private readonly loads = true,
+  ) {
     let n = 0;
     this.fetcher = new WorkerFetcher(
       reading,
@@ -47,9 +56,19 @@ export class InThreadWorker<E, P> implements FetchWorker<E, P> {
     if (!this.terminated) this.fetcher.handle(structuredClone(message));
   }
 
-  addEventListener(type: string, listener: (event: MessageEvent<WorkerResult<P>>) => void): void {
+  addEventListener(
+    type: string,
+    listener: (event: MessageEvent<WorkerResult<P> | typeof WORKER_READY>) => void,
+  ): void {
     if (type === 'message') this.onMessage.push(listener);
     else this.onError.push(listener as () => void);
+    if (this.listened) return;
+    this.listened = true;
+    // As a browser's worker: its script runs a while after it was made.
+    queueMicrotask(() => {
+      if (!this.loads) this.breakDown();
+      else for (const each of this.onMessage) each({ data: WORKER_READY } as MessageEvent);
+    });
   }
 
   terminate(): void {

@@ -74,6 +74,17 @@ function answerHere(http: HttpTestingController, text: string, status = 200): vo
   for (const request of open) request.flush(text, { status, statusText: 'OK' });
 }
 
+/** A poll read here that starts the worker, answered with `text`. */
+async function startingPoll(
+  fetch: () => Promise<ChatListRead | { failure: string }>,
+  http: HttpTestingController,
+  text: string,
+) {
+  const read = fetch();
+  answerHere(http, text);
+  return read;
+}
+
 describe('ChatListSource', () => {
   it('reads the first answers here, then through its worker, meaning what a reader here means', async () => {
     const [first, ...later] = ANSWERS;
@@ -93,6 +104,11 @@ describe('ChatListSource', () => {
       ((await inThread.read(200, refusal)) as { value: unknown }).value,
     );
     expect(source.offThread).toBe(false);
+    // The first poll starts the worker, and is read here meanwhile.
+    expect(await startingPoll(fetch, http, first![1])).toEqual(
+      ((await inThread.read(...first!)) as { value: unknown }).value,
+    );
+    expect(fetching.sent).toEqual([]);
     for (const [status, text] of later) {
       const read = await fetch();
       expect(source.offThread).toBe(true);
@@ -115,6 +131,7 @@ describe('ChatListSource', () => {
     const opening = fetch();
     answerHere(http, body(FIVE));
     const first = (await opening) as Extract<ChatListRead, { kind: 'new' }>;
+    expect(await startingPoll(fetch, http, body(FIVE))).toEqual({ kind: 'same' });
     expect(await fetch()).toEqual({ kind: 'same' });
     const second = (await fetch()) as Extract<ChatListRead, { kind: 'new' }>;
     const shown = first.answer!.chats;
@@ -145,6 +162,9 @@ describe('ChatListSource', () => {
     answerHere(http, body(FIVE));
     expect(await pulled).toEqual({ kind: 'same' });
     expect([started, fetching.sent.length]).toEqual([0, 0]);
+    // A poll starts it, and is read here while it starts.
+    expect(await startingPoll(fetch, http, body(FIVE))).toEqual({ kind: 'same' });
+    expect([started, fetching.sent.length]).toEqual([1, 0]);
     expect(await fetch()).toEqual({ kind: 'same' });
     expect([started, fetching.sent.length]).toEqual([1, 1]);
     expect(source.offThread).toBe(true);
@@ -168,7 +188,10 @@ describe('ChatListSource', () => {
     const opening = source.fetch(envelope, true);
     answerHere(http, body(FIVE));
     const shown = ((await opening) as Extract<ChatListRead, { kind: 'new' }>).answer!.chats;
-    expect(await source.fetch(envelope, true)).toEqual({ kind: 'same' });
+    const poll = () => source.fetch(envelope, true);
+    expect(await startingPoll(poll, http, body(FIVE))).toEqual({ kind: 'same' });
+    expect(await poll()).toEqual({ kind: 'same' });
+    expect(resting.sent).toHaveLength(1);
 
     source.rest();
     expect(resting.terminated).toBe(true);
@@ -176,10 +199,28 @@ describe('ChatListSource', () => {
     const back = source.fetch(envelope, true);
     answerHere(http, body(FIVE));
     expect(((await back) as Extract<ChatListRead, { kind: 'new' }>).answer!.chats).toBe(shown);
-    const moved = (await source.fetch(envelope, true)) as Extract<ChatListRead, { kind: 'new' }>;
+    expect(await startingPoll(poll, http, body(FIVE))).toEqual({ kind: 'same' });
+    const moved = (await poll()) as Extract<ChatListRead, { kind: 'new' }>;
     expect(later.sent).toHaveLength(1);
     expect(moved.answer!.chats.slice(1).every((c, i) => c === shown[i])).toBe(true);
     expect(await source.fetch(envelope, true)).toEqual({ kind: 'same' });
+  });
+
+  it('reads here while its worker cannot start, and stops starting one after three tries', async () => {
+    const tries: Fake[] = [];
+    const { source, fetch, http } = setUp(undefined, () => {
+      const broken = new InThreadWorker(chatListReading(), [], false);
+      tries.push(broken);
+      return broken;
+    });
+    for (let i = 0; i < 6; i++) {
+      const read = fetch();
+      answerHere(http, body(FIVE));
+      expect(await read).toMatchObject({ kind: i === 0 ? 'new' : 'same' });
+    }
+    expect(tries).toHaveLength(3);
+    expect(tries.every((w) => w.terminated && w.sent.length === 0)).toBe(true);
+    expect(source.offThread).toBe(false);
   });
 
   it('without a worker, reads every answer here', async () => {
@@ -199,6 +240,7 @@ describe('ChatListSource', () => {
     const opening = fetch();
     answerHere(http, body(FIVE));
     await opening;
+    await startingPoll(fetch, http, body(FIVE));
     expect(await fetch()).toEqual({ failure: 'HTTP status 500' });
     expect(await fetch()).toEqual({ failure: 'no connection' });
     const moved = (await fetch()) as Extract<ChatListRead, { kind: 'new' }>;
@@ -226,6 +268,7 @@ describe('ChatListSource', () => {
       const opening = fetch();
       answerHere(http, body(FIVE));
       await opening;
+      await startingPoll(fetch, http, body(FIVE));
       const timedOut = fetch();
       await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
       expect(await timedOut).toEqual({ failure: `no answer within ${REQUEST_TIMEOUT_MS} ms` });

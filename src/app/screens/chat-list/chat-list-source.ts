@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
+import { BackendFailure } from '../../core/answer';
 import type { BackendClient } from '../../core/backend-client';
 import type { BackendEnvelope } from '../../core/envelope';
 import type { JsonObject } from '../../core/records';
@@ -25,21 +26,31 @@ export const CHAT_LIST_WORKER = new InjectionToken<() => ChatListWorker | undefi
   },
 );
 
+/** Workers that break before they said they were ready, after which none is started again. */
+const STARTS = 3;
+
+type Requests = WorkerRequests<undefined, PackedChatOutcome, ChatListRead>;
+
 /**
  * Sends the chat list's fetches and reads their answers: through its worker, which fetches
  * and reads each answer itself and hands back only how the chats changed, or, where there
  * is no worker or it broke down, through the app's HTTP client and a reader on this thread.
  * The answers of an opening are read here even with a worker: the first answer must be
  * parsed here for the rows all the same, and the screen's opening is no time to start a
- * thread. The first poll after them starts the worker, which reads the same answers first,
- * so that it holds what the reader here holds; it ends when the screen rests (`rest`). Either way the
+ * thread. The first poll after them starts the worker, which reads the answers read here
+ * too, so that it holds what the reader here holds, and takes the fetches once it is ready
+ * and none is read here any more; it ends when the screen rests (`rest`). Either way the
  * backend client writes, logs and times out the request and names its failures; each fetch
- * settles with what the answer means to the screen, and the chats it brings keep the objects
- * of those that did not change.
+ * settles with what the answer means to the screen, and the chats it brings keep the
+ * objects of those that did not change.
  */
 export class ChatListSource {
-  private requests: WorkerRequests<undefined, PackedChatOutcome, ChatListRead> | undefined;
-  /** No worker could be started, or one broke down: every answer is read here. */
+  private requests: Requests | undefined;
+  /** Whether the worker took over from the reader here. */
+  private handedOver = false;
+  /** Workers that could not start. */
+  private failedStarts = 0;
+  /** No worker can be started, or one broke down at work: every answer is read here. */
   private workerless = false;
   private inThread: ChatListReader | undefined = new ChatListReader();
   /** Fetches read on this thread that have not settled yet. */
@@ -54,7 +65,7 @@ export class ChatListSource {
 
   /** Whether answers are now fetched and read by a worker. */
   get offThread(): boolean {
-    return this.requests?.working === true;
+    return this.handedOver && this.requests?.working === true;
   }
 
   /**
@@ -71,7 +82,11 @@ export class ChatListSource {
     const settled = () => this.readingHere--;
     const read = this.api.sendServerReading(envelope, async (httpStatus, body) => {
       const outcome = await reader.read(httpStatus, body);
-      if (reader === this.inThread) this.chats = reader.chats;
+      if (reader !== this.inThread) return outcome;
+      this.chats = reader.chats;
+      // A worker on its way reads it too; the same text as last time leaves it as it is.
+      const same = !(outcome instanceof BackendFailure) && outcome.value.kind === 'same';
+      if (body !== null && !same) this.requests?.alsoRead(httpStatus, body, undefined);
       return outcome;
     });
     read.then(settled, settled);
@@ -86,47 +101,61 @@ export class ChatListSource {
     if (this.requests === undefined) return;
     this.requests.close();
     this.requests = undefined;
-    this.inThread = new ChatListReader(this.chats);
+    if (this.handedOver) this.inThread = new ChatListReader(this.chats);
+    this.handedOver = false;
   }
 
   close(): void {
     this.rest();
   }
 
-  /** The worker that takes the fetch: one working, or one started for a poll; or none. */
-  private worker(
-    polled: boolean,
-  ): WorkerRequests<undefined, PackedChatOutcome, ChatListRead> | undefined {
-    if (this.requests?.working === true) return this.requests;
-    if (this.requests !== undefined) {
-      // It broke down: reading goes on here, from the chats it left.
-      this.requests = undefined;
-      this.workerless = true;
-      this.inThread = new ChatListReader(this.chats);
-      return undefined;
+  /** The worker that takes the fetch, if one is ready for it; a poll may start one. */
+  private worker(polled: boolean): Requests | undefined {
+    const requests = this.requests;
+    if (requests?.broken === true) this.lose(requests);
+    else if (requests !== undefined) {
+      if (!requests.working || (!this.handedOver && this.readingHere > 0)) return undefined;
+      if (!this.handedOver) {
+        this.handedOver = true;
+        // The worker holds the last answer's text now.
+        this.inThread = undefined;
+      }
+      return requests;
     }
-    if (!polled || this.workerless || this.readingHere > 0) return undefined;
+    if (polled && !this.workerless && this.readingHere === 0) this.start();
+    return undefined;
+  }
+
+  /** Starts a worker that reads first the answers that leave it as the reader here. */
+  private start(): void {
     const replay = this.inThread?.answersToReplay() ?? [];
-    if (replay.length === 0) return undefined;
+    if (replay.length === 0) return;
     const worker = this.startWorker();
     if (worker === undefined) {
       this.workerless = true;
-      return undefined;
+      return;
     }
-    const requests: WorkerRequests<undefined, PackedChatOutcome, ChatListRead> = new WorkerRequests(
-      worker,
-      (packed) =>
-        chatListRead(unpackOutcome(packed), (change) => {
-          // The answer of a worker that rested meanwhile leaves the chats to the reader here.
-          if (this.requests !== requests) return this.chats;
-          this.chats = applyChatChange(this.chats, change);
-          return this.chats;
-        }),
+    const requests: Requests = new WorkerRequests(worker, (packed) =>
+      chatListRead(unpackOutcome(packed), (change) => {
+        // The answer of a worker that rested meanwhile leaves the chats to the reader here.
+        if (this.requests !== requests) return this.chats;
+        this.chats = applyChatChange(this.chats, change);
+        return this.chats;
+      }),
     );
     for (const { httpStatus, body } of replay) requests.alsoRead(httpStatus, body, undefined);
     this.requests = requests;
-    // The worker holds the last answer's text now.
-    this.inThread = undefined;
-    return requests;
+  }
+
+  /** A worker that broke: reading goes on here, from the chats it left if it was at work. */
+  private lose(requests: Requests): void {
+    this.requests = undefined;
+    if (this.handedOver) {
+      this.inThread = new ChatListReader(this.chats);
+      this.handedOver = false;
+      this.workerless = true;
+    } else if (!requests.started && ++this.failedStarts >= STARTS) {
+      this.workerless = true;
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { WorkerFetcher } from '../../core/worker-fetch';
+import { WORKER_READY, WorkerFetcher } from '../../core/worker-fetch';
 import { chatListReading } from './chat-list-protocol';
 
 // The chat list's worker: it fetches the list's answers and keeps the chats they leave, so
@@ -13,3 +13,4 @@ const fetcher = new WorkerFetcher(
 addEventListener('message', (event: MessageEvent<Parameters<typeof fetcher.handle>[0]>) =>
   fetcher.handle(event.data),
 );
+postMessage(WORKER_READY);
