@@ -79,6 +79,41 @@ async function countMutations(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { mutationCount: number }).mutationCount);
 }
 
+const API = '/api/v1.0/';
+
+/**
+ * Counts, from the page's start, the JSON endpoint's requests the page itself sends (an
+ * observer: the page's own timing buffer fills up with its files).
+ */
+async function countPageFetches(page: Page): Promise<void> {
+  await page.addInitScript((api) => {
+    const seen = globalThis as unknown as { pageFetches: number };
+    seen.pageFetches = 0;
+    new PerformanceObserver((list) => {
+      seen.pageFetches += list.getEntries().filter((e) => e.name.includes(api)).length;
+    }).observe({ type: 'resource' });
+  }, API);
+}
+
+/** The JSON endpoint's requests the page and its workers each sent so far. */
+async function fetchesSeen(page: Page): Promise<{ page: number; workers: number }> {
+  const inWorkers = await Promise.all(
+    page
+      .workers()
+      .map((worker) =>
+        worker.evaluate(
+          (api) =>
+            performance.getEntriesByType('resource').filter((e) => e.name.includes(api)).length,
+          API,
+        ),
+      ),
+  );
+  const own = await page.evaluate(
+    () => (globalThis as unknown as { pageFetches: number }).pageFetches,
+  );
+  return { page: own, workers: inWorkers.reduce((a, b) => a + b, 0) };
+}
+
 function scrollTop(page: Page): Promise<number> {
   return page
     .locator('app-chat-list ion-content')
@@ -108,6 +143,59 @@ test.describe('the chat list stays current', () => {
     await expect(chats.rows.first()).toHaveAttribute('aria-posinset', '1');
     await expect(chats.rows).toHaveCount(6);
     await chats.expectBadge(6);
+  });
+
+  test('polls are fetched and read by a worker: an unchanged one changes nothing, a changed chat shows', async ({
+    page,
+  }) => {
+    await countPageFetches(page);
+    const { state, chats, fetches } = await openLive(page, 40);
+    // The first poll starts the worker, and is read by the page while it starts.
+    await expect(async () => {
+      const before = await fetchesSeen(page);
+      await poll(page, fetches);
+      expect((await fetchesSeen(page)).workers).toBeGreaterThan(before.workers);
+    }).toPass();
+    await page.clock.runFor(500);
+    const seen = await fetchesSeen(page);
+    const mutations = await countMutations(page);
+
+    await poll(page, fetches);
+    expect(await mutations()).toBe(0);
+    state.list = [
+      chat(41, 'Straight to the top'),
+      ...state.list.slice(0, 19),
+      ...state.list.slice(20),
+    ];
+    await poll(page, fetches);
+    await expect(chats.rows.first()).toContainText('Straight to the top');
+    await expect(chats.row('Message 20.')).toHaveCount(0);
+    await chats.expectBadge(40);
+    // Both polls went out from a worker; the page itself sent none of them.
+    await expect
+      .poll(() => fetchesSeen(page))
+      .toEqual({ page: seen.page, workers: seen.workers + 2 });
+  });
+
+  test('where the browser starts no worker, the page reads the polls itself, as current', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      delete (globalThis as { Worker?: unknown }).Worker;
+    });
+    await countPageFetches(page);
+    const { state, chats, fetches } = await openLive(page, 5);
+    await page.clock.runFor(500);
+    const seen = await fetchesSeen(page);
+    const mutations = await countMutations(page);
+
+    await poll(page, fetches);
+    expect(await mutations()).toBe(0);
+    state.list = [chat(6, 'Hello, I am new here'), ...state.list];
+    await poll(page, fetches);
+    await expect(chats.rows.first()).toContainText('Customer 6');
+    await chats.expectBadge(6);
+    await expect.poll(() => fetchesSeen(page)).toEqual({ page: seen.page + 2, workers: 0 });
   });
 
   test('an answer with one changed chat rewrites that row alone', async ({ page }) => {

@@ -44,7 +44,8 @@ import { endRefreshWith } from '../../shell/refresh';
 import { ComposePage } from '../compose/compose.page';
 import { NOTIFICATIONS_BADGE, NOTIFICATIONS_NAME } from '../notifications';
 import { MessageWorkers } from '../conversation/message-workers';
-import { ChatListReader, chatRow, keepUnchanged } from './chat-rows';
+import { CHAT_LIST_WORKER, ChatListSource } from './chat-list-source';
+import { chatRow } from './chat-rows';
 import type { ChatRow } from './chat-rows';
 import { filterChats, noMatchText, searchableText, searchQuery } from './chat-search';
 import type { RowWindow } from './chat-window';
@@ -136,9 +137,9 @@ export class ChatListPage {
       : undefined,
   );
 
-  private readonly reader = new ChatListReader();
+  private readonly source = new ChatListSource(this.backend, inject(CHAT_LIST_WORKER));
   private readonly poll = new Poll(
-    () => void this.fetchChats(),
+    () => void this.fetchChats(true),
     this.destroyRef,
     inject(APP_VISIBILITY),
   );
@@ -211,7 +212,10 @@ export class ChatListPage {
       this.fetchChats();
     }
     // The worker started ahead is for a conversation opened from here.
-    this.destroyRef.onDestroy(() => this.messageWorkers.release());
+    this.destroyRef.onDestroy(() => {
+      this.messageWorkers.release();
+      this.source.close();
+    });
   }
 
   ionViewWillEnter(): void {
@@ -224,27 +228,33 @@ export class ChatListPage {
 
   ionViewWillLeave(): void {
     this.poll.stop();
+    // The list is not polled while another screen is shown: its worker need not wait.
+    this.source.rest();
   }
 
   ionViewDidEnter(): void {
     this.messageWorkers.warmSoon();
   }
 
-  /** Resolves once the answer has been handled, or the request has failed. */
-  fetchChats(): Promise<void> {
+  /**
+   * Resolves once the answer has been handled, or the request has failed. Only a poll's
+   * fetch (`polled`) may start the list's worker: the others come with the opening, or from
+   * the agent.
+   */
+  fetchChats(polled = false): Promise<void> {
     this.user_id = this.store.read('user_id');
     this.userType = this.store.read('userType');
     this.instance_id = this.store.read('instance_id');
     this.access_token = this.store.read('access_token');
-    return this.backend
-      .sendServerReading(
+    return this.source
+      .fetch(
         chatMessagePanelUnoff({
           access_token: this.access_token,
           instance_id: this.instance_id,
           user_id: this.user_id,
           user_type: this.userType,
         }),
-        this.reader.read,
+        polled,
       )
       .then(
         (read) => {
@@ -278,15 +288,15 @@ export class ChatListPage {
   }
 
   /**
-   * Takes a successful answer's chats. Unchanged chats keep their objects, so their rows
-   * are left alone, and an answer with nothing new changes nothing at all. The focused
-   * chat keeps the focus when the answer moves it to another place.
+   * Takes a successful answer's chats. Unchanged chats come as the objects shown before
+   * (the source keeps them), so their rows are left alone, and an answer with nothing new
+   * changes nothing at all. The focused chat keeps the focus when the answer moves it to
+   * another place.
    */
   private showChats(next: JsonObject[]): void {
-    const merged = keepUnchanged(this.chats(), next);
-    if (merged === this.chats()) return;
+    if (next === this.chats()) return;
     const focused = this.focusedChat();
-    this.chats.set(merged);
+    this.chats.set(next);
     this.drawAtScroll();
     if (focused !== undefined) {
       afterNextRender({ write: () => this.refocus(focused) }, { injector: this.injector });

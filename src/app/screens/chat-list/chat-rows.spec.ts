@@ -1,7 +1,6 @@
 import type { BackendReply } from '../../core/answer';
 import { DEFAULT_CHAT_PICTURE as DEFAULT_CHAT_AVATAR } from '../../core/display';
-import { BackendFailure } from '../../core/answer';
-import { ChatListReader, chatRow, keepUnchanged, readChatList } from './chat-rows';
+import { chatRow, keepUnchanged, readChatList } from './chat-rows';
 
 const answer = (status: unknown, data: unknown): BackendReply => ({ result: { status, data } });
 
@@ -88,41 +87,5 @@ describe('keepUnchanged', () => {
       const before = shown.find((old) => JSON.stringify(old) === JSON.stringify(record));
       expect(record).toBe(before ?? next[merged.indexOf(record)]);
     }
-  });
-});
-
-describe('ChatListReader', () => {
-  const body = (status: unknown, chats: unknown[]) =>
-    JSON.stringify({ result: { status, data: { chat_list: chats, user_list: [] } } });
-
-  it('tells an answer with the very text read last apart, and reads any other afresh', async () => {
-    const reader = new ChatListReader();
-    const first = body(1, [{ chat_id: 'a' }]);
-    const parse = vi.spyOn(JSON, 'parse');
-    expect(await reader.read(200, first)).toMatchObject({
-      status: 1,
-      value: { kind: 'new', answer: { chats: [{ chat_id: 'a' }] } },
-    });
-    parse.mockClear();
-    expect(await reader.read(200, first)).toEqual({ status: 1, value: { kind: 'same' } });
-    expect(parse).not.toHaveBeenCalled();
-    parse.mockRestore();
-
-    expect(await reader.read(200, body(1, [{ chat_id: 'b' }]))).toMatchObject({
-      value: { kind: 'new', answer: { chats: [{ chat_id: 'b' }] } },
-    });
-    // A refusal is read too, and is remembered like any answer.
-    const refusal = body(0, []);
-    expect(await reader.read(200, refusal)).toEqual({
-      status: 0,
-      value: { kind: 'new', answer: undefined },
-    });
-    expect(await reader.read(200, refusal)).toEqual({ status: 0, value: { kind: 'same' } });
-  });
-
-  it('a body that is no reply is a failure, and never counts as the same', async () => {
-    const reader = new ChatListReader();
-    expect(await reader.read(200, 'not json')).toBeInstanceOf(BackendFailure);
-    expect(await reader.read(200, 'not json')).toBeInstanceOf(BackendFailure);
   });
 });

@@ -1,5 +1,5 @@
-import type { BackendReply, ReplyReader } from '../../core/answer';
-import { BackendFailure, readReply, replyData, replyStatus } from '../../core/answer';
+import type { BackendReply } from '../../core/answer';
+import { replyData, replyStatus } from '../../core/answer';
 import { isOne } from '../../core/loose';
 import type { JsonObject } from '../../core/records';
 import { chatPicture, chatTitle } from '../../core/display';
@@ -67,6 +67,8 @@ function written(record: JsonObject): string {
  * redrawing, so a poll that brings nothing new changes nothing on screen.
  */
 export function keepUnchanged(previous: JsonObject[], next: JsonObject[]): JsonObject[] {
+  // Nothing to keep: the first answer's chats need not be written out to be compared.
+  if (previous.length === 0) return next.length === 0 ? previous : next;
   const before = new Map<string, JsonObject>();
   for (const record of previous) before.set(written(record), record);
   let same = previous.length === next.length;
@@ -76,27 +78,4 @@ export function keepUnchanged(previous: JsonObject[], next: JsonObject[]): JsonO
     return kept;
   });
   return same ? previous : merged;
-}
-
-/** What the chat list takes from an answer: nothing new, or the answer read afresh. */
-export type ChatListRead = { kind: 'same' } | { kind: 'new'; answer: ChatListAnswer | undefined };
-
-/**
- * Reads the chat list's answers. The list is polled every 10 s and mostly comes back
- * unchanged, so an answer whose body is the very text read last is told apart by one
- * comparison of texts, and not parsed, read or compared chat by chat again.
- */
-export class ChatListReader {
-  private last: { body: string; status: unknown } | undefined;
-
-  readonly read: ReplyReader<ChatListRead> = async (httpStatus, body) => {
-    const last = this.last;
-    if (last !== undefined && body === last.body) {
-      return { status: last.status, value: { kind: 'same' } };
-    }
-    const outcome = await readReply(httpStatus, body);
-    if (outcome instanceof BackendFailure) return outcome;
-    this.last = body === null ? undefined : { body, status: outcome.status };
-    return { status: outcome.status, value: { kind: 'new', answer: readChatList(outcome.value) } };
-  };
 }

@@ -2,202 +2,24 @@
  * Reading a conversation answer by its difference from the last one. Polls bring the whole
  * history every time, and mostly the text of the last answer with a message or two more:
  * comparing the texts finds the part that differs at the speed of a memory compare, and only
- * that part is parsed. This works on texts the JSON parser has accepted whole before, so the
- * scanner below needs to find its way only through valid JSON; anything it does not expect
- * makes it give up, and the answer is then read whole.
+ * that part is parsed (the scanner is core/json-text.ts).
  */
+import type { ListLayout } from '../../core/json-text';
+import {
+  commonEnd,
+  commonStart,
+  elementSpans,
+  firstAtLeast,
+  listLayoutAt,
+  partBetweenKept,
+} from '../../core/json-text';
 
-/** Where the message list sits in an answer's text: its brackets and each element's span. */
-export interface ListLayout {
-  /** The index of the list's `[` and of its `]`. */
-  open: number;
-  close: number;
-  /** Element `i` is the text from `starts[i]` to `ends[i]` (exclusive); every one an object. */
-  starts: number[];
-  ends: number[];
-}
+export type { ListLayout } from '../../core/json-text';
+export { commonEnd, commonStart } from '../../core/json-text';
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
-const COLON = 0x3a;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;
-
-function isSpace(code: number): boolean {
-  // The four characters JSON allows between tokens, and nothing else.
-  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
-}
-
-function skipSpace(text: string, at: number): number {
-  while (at < text.length && isSpace(text.charCodeAt(at))) at++;
-  return at;
-}
-
-/** The end of the string that starts at `at` (its `"`), or -1. */
-function stringEnd(text: string, at: number): number {
-  let quote = at;
-  for (;;) {
-    quote = text.indexOf('"', quote + 1);
-    if (quote < 0) return -1;
-    let backslashes = 0;
-    while (text.charCodeAt(quote - 1 - backslashes) === BACKSLASH) backslashes++;
-    if (backslashes % 2 === 0) return quote + 1;
-  }
-}
-
-/** The end of the value that starts at `at`, or -1. */
-function valueEnd(text: string, at: number): number {
-  const first = text.charCodeAt(at);
-  if (first === QUOTE) return stringEnd(text, at);
-  if (first === OPEN_BRACE || first === OPEN_BRACKET) {
-    let depth = 0;
-    for (let i = at; i < text.length;) {
-      const code = text.charCodeAt(i);
-      if (code === QUOTE) {
-        i = stringEnd(text, i);
-        if (i < 0) return -1;
-        continue;
-      }
-      if (code === OPEN_BRACE || code === OPEN_BRACKET) depth++;
-      else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
-        depth--;
-        if (depth === 0) return i + 1;
-      }
-      i++;
-    }
-    return -1;
-  }
-  // A number or a literal: up to the next delimiter.
-  let i = at;
-  while (i < text.length) {
-    const code = text.charCodeAt(i);
-    if (code === COMMA || code === CLOSE_BRACE || code === CLOSE_BRACKET || isSpace(code)) break;
-    i++;
-  }
-  return i > at ? i : -1;
-}
-
-/**
- * The end of the object at `at`, each member's value handed to `member` (its name and where
- * it starts), which returns where the value ends; -1 when the object is not what it expects.
- */
-function objectEnd(
-  text: string,
-  at: number,
-  member: (name: string, start: number) => number,
-): number {
-  if (text.charCodeAt(at) !== OPEN_BRACE) return -1;
-  let i = skipSpace(text, at + 1);
-  if (text.charCodeAt(i) === CLOSE_BRACE) return i + 1;
-  for (;;) {
-    if (text.charCodeAt(i) !== QUOTE) return -1;
-    const keyEnd = stringEnd(text, i);
-    if (keyEnd < 0) return -1;
-    const raw = text.slice(i + 1, keyEnd - 1);
-    const name = raw.includes('\\') ? (JSON.parse(text.slice(i, keyEnd)) as string) : raw;
-    i = skipSpace(text, keyEnd);
-    if (text.charCodeAt(i) !== COLON) return -1;
-    const end = member(name, skipSpace(text, i + 1));
-    if (end < 0) return -1;
-    i = skipSpace(text, end);
-    const next = text.charCodeAt(i);
-    if (next === CLOSE_BRACE) return i + 1;
-    if (next !== COMMA) return -1;
-    i = skipSpace(text, i + 1);
-  }
-}
-
-/**
- * The spans of the values listed from `at` (the first element, or white space before it) to
- * `end`, where the list's `]` is or where the part looked at ends. Undefined unless every
- * value is an object.
- */
-function elementSpans(
-  text: string,
-  at: number,
-  end: number,
-): { starts: number[]; ends: number[]; stop: number } | undefined {
-  const starts: number[] = [];
-  const ends: number[] = [];
-  let i = skipSpace(text, at);
-  while (i < end && text.charCodeAt(i) !== CLOSE_BRACKET) {
-    if (text.charCodeAt(i) !== OPEN_BRACE) return undefined;
-    const valueStop = valueEnd(text, i);
-    if (valueStop < 0) return undefined;
-    starts.push(i);
-    ends.push(valueStop);
-    i = Math.min(skipSpace(text, valueStop), end);
-    if (i < end && text.charCodeAt(i) === COMMA) i = skipSpace(text, i + 1);
-  }
-  return { starts, ends, stop: Math.min(i, end) };
-}
-
-/**
- * Where `result.data.chat_detail_list` sits in `text`, a text the JSON parser accepted;
- * undefined when it is not a list of objects there. One pass: the members on the way are
- * gone into, every other value is skipped. A repeated member counts as its last, as the
- * parser keeps the last.
- */
+/** Where `result.data.chat_detail_list` sits in `text`, a text the JSON parser accepted. */
 export function listLayout(text: string): ListLayout | undefined {
-  let layout: ListLayout | undefined;
-  const skip = (_: string, start: number) => valueEnd(text, start);
-  const list = (start: number): number => {
-    layout = undefined;
-    if (text.charCodeAt(start) !== OPEN_BRACKET) return valueEnd(text, start);
-    const spans = elementSpans(text, start + 1, text.length);
-    if (spans === undefined || text.charCodeAt(spans.stop) !== CLOSE_BRACKET) {
-      return valueEnd(text, start);
-    }
-    layout = { open: start, close: spans.stop, starts: spans.starts, ends: spans.ends };
-    return spans.stop + 1;
-  };
-  const object = (member: (name: string, start: number) => number) => (start: number) => {
-    layout = undefined;
-    return text.charCodeAt(start) === OPEN_BRACE
-      ? objectEnd(text, start, member)
-      : valueEnd(text, start);
-  };
-  const data = object((name, start) =>
-    name === 'chat_detail_list' ? list(start) : skip(name, start),
-  );
-  const result = object((name, start) => (name === 'data' ? data(start) : skip(name, start)));
-  const end = objectEnd(text, skipSpace(text, 0), (name, start) =>
-    name === 'result' ? result(start) : skip(name, start),
-  );
-  return end < 0 ? undefined : layout;
-}
-
-/**
- * Compared a slice at a time, the slices halving once they differ: a slice compare runs at
- * memory speed, a loop of characters does not, and each slice is an object to collect.
- */
-const SLICE = 65_536;
-
-/** How many characters `a` and `b` have in common from their start. */
-export function commonStart(a: string, b: string): number {
-  const most = Math.min(a.length, b.length);
-  let at = 0;
-  for (let size = SLICE; size >= 1; size >>= 1) {
-    while (at + size <= most && a.slice(at, at + size) === b.slice(at, at + size)) at += size;
-  }
-  return at;
-}
-
-/** How many characters `a` and `b` have in common at their end, up to `most`. */
-export function commonEnd(a: string, b: string, most: number): number {
-  let n = 0;
-  for (let size = SLICE; size >= 1; size >>= 1) {
-    while (
-      n + size <= most &&
-      a.slice(a.length - n - size, a.length - n) === b.slice(b.length - n - size, b.length - n)
-    ) {
-      n += size;
-    }
-  }
-  return n;
+  return listLayoutAt(text, 'chat_detail_list');
 }
 
 /** The elements of the old list kept at either end, and the new ones between them. */
@@ -209,18 +31,6 @@ export interface TextChange {
   added: Record<string, unknown>[];
   /** The new text's layout: the one given, changed. */
   layout: ListLayout;
-}
-
-/** The first index of `sorted` whose value is at least `value`. */
-function firstAtLeast(sorted: readonly number[], value: number): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (sorted[mid]! < value) low = mid + 1;
-    else high = mid;
-  }
-  return low;
 }
 
 /**
@@ -246,31 +56,9 @@ export function listTextChange(
   const from = kept > 0 ? layout.ends[kept - 1]! : layout.open + 1;
   const to = (keptAtEnd > 0 ? layout.starts[count - keptAtEnd]! : layout.close) + shift;
   if (to < from) return undefined;
-  // The part between, its white space aside, is what the kept ends need around the new
-  // elements: ", a, b," between two kept parts (a lone "," when none came), ", a, b" after
-  // the kept start, "a, b," before the kept end.
-  let start = skipSpace(text, from);
-  let end = to;
-  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
-  const between = kept > 0 && keptAtEnd > 0;
-  if (between && end - start === 1 && text.charCodeAt(start) === COMMA) {
-    start = end;
-  } else if (start < end) {
-    if (kept > 0) {
-      if (text.charCodeAt(start) !== COMMA) return undefined;
-      start = skipSpace(text, start + 1);
-    }
-    if (keptAtEnd > 0) {
-      if (end <= start || text.charCodeAt(end - 1) !== COMMA) return undefined;
-      end--;
-      while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
-    }
-    // A comma with no element after it.
-    if (start >= end) return undefined;
-  } else if (between) {
-    // Two kept parts with not even a comma between them.
-    return undefined;
-  }
+  const part = partBetweenKept(text, from, to, kept > 0, keptAtEnd > 0);
+  if (part === undefined) return undefined;
+  const { start, end } = part;
   let added: Record<string, unknown>[] = [];
   if (start < end) {
     let parsed: unknown;
