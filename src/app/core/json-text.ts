@@ -200,6 +200,43 @@ export function partBetweenKept(
   return start >= end ? undefined : { start, end };
 }
 
+/** Where a list's new text differs from its old one, found from the texts' common ends. */
+export interface ChangedPart {
+  /** Old elements wholly inside the common start, and wholly inside the common end. */
+  kept: number;
+  keptAtEnd: number;
+  /** The new text's part between the kept elements, without the commas that join them. */
+  start: number;
+  end: number;
+  /** How far the kept end moved: the new text's length less the old one's. */
+  shift: number;
+}
+
+/**
+ * The part of `text` where it differs from `before`, whose list is laid out as `layout`, when
+ * everything else is the same text; undefined when more differs, or the commas are not
+ * where the kept elements need them.
+ */
+export function changedPart(
+  before: string,
+  layout: ListLayout,
+  text: string,
+): ChangedPart | undefined {
+  const same = commonStart(before, text);
+  const sameAtEnd = commonEnd(before, text, Math.min(before.length, text.length) - same);
+  // Both brackets must lie in the common parts, each in its own.
+  if (same <= layout.open || before.length - sameAtEnd > layout.close) return undefined;
+  const count = layout.starts.length;
+  const kept = firstAtLeast(layout.ends, same + 1);
+  const keptAtEnd = count - firstAtLeast(layout.starts, before.length - sameAtEnd);
+  const shift = text.length - before.length;
+  const from = kept > 0 ? layout.ends[kept - 1]! : layout.open + 1;
+  const to = (keptAtEnd > 0 ? layout.starts[count - keptAtEnd]! : layout.close) + shift;
+  if (to < from) return undefined;
+  const part = partBetweenKept(text, from, to, kept > 0, keptAtEnd > 0);
+  return part === undefined ? undefined : { kept, keptAtEnd, ...part, shift };
+}
+
 /**
  * Compared a slice at a time, the slices halving once they differ: a slice compare runs at
  * memory speed, a loop of characters does not, and each slice is an object to collect.

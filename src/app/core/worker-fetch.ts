@@ -67,6 +67,30 @@ export interface WorkerReading<E, P> {
 }
 
 /**
+ * Sends the written request `wire` and reads its answer: its HTTP status (0 when no answer
+ * came) and, for a 2xx answer, its text. Never throws.
+ */
+export async function fetchAnswerText(
+  fetchAnswer: typeof fetch,
+  wire: WireRequest,
+  signal: AbortSignal,
+): Promise<{ httpStatus: number; body: string | null }> {
+  try {
+    const response = await fetchAnswer(wire.url, {
+      method: 'POST',
+      headers: wire.headers,
+      body: wire.body,
+      signal,
+    });
+    // Only a 2xx answer is read, as the app's HTTP client hands on only those.
+    return { httpStatus: response.status, body: response.ok ? await response.text() : null };
+  } catch {
+    // No answer, or one broken off (aborted, connection lost).
+    return { httpStatus: 0, body: null };
+  }
+}
+
+/**
  * The worker's side: sends the fetches handed to it and reads each answer as soon as its
  * body is complete, so that answers are read in the order they arrived.
  */
@@ -97,25 +121,8 @@ export class WorkerFetcher<E, P> {
   private async fetchAndRead({ id, fetch: wire, extra }: WorkerFetch<E>): Promise<void> {
     const abort = new AbortController();
     this.inFlight.set(id, abort);
-    let httpStatus = 0;
-    let body: string | null = null;
-    try {
-      const response = await this.fetchAnswer(wire.url, {
-        method: 'POST',
-        headers: wire.headers,
-        body: wire.body,
-        signal: abort.signal,
-      });
-      httpStatus = response.status;
-      // Only a 2xx answer is read, as the app's HTTP client hands on only those.
-      if (response.ok) body = await response.text();
-    } catch {
-      // No answer, or one broken off (aborted, connection lost).
-      httpStatus = 0;
-      body = null;
-    } finally {
-      this.inFlight.delete(id);
-    }
+    const { httpStatus, body } = await fetchAnswerText(this.fetchAnswer, wire, abort.signal);
+    this.inFlight.delete(id);
     if (body === null) {
       this.post({ id, httpStatus, bytes: 0 }, []);
       return;

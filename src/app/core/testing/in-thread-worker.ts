@@ -5,6 +5,32 @@ import { WORKER_READY, WorkerFetcher } from '../worker-fetch';
 export type ScriptedFetch = [number, string] | 'none' | 'held';
 
 /**
+ * A fetch that answers each request with the next of `answers`, by the requests' order; it
+ * writes down each request's body in `seen.sent`, and counts in `seen.aborted` the held
+ * requests that were aborted.
+ */
+export function scriptedFetch(
+  answers: readonly ScriptedFetch[],
+  seen: { sent: string[]; aborted: number },
+): typeof fetch {
+  let n = 0;
+  return (_, init) => {
+    seen.sent.push(String(init?.body));
+    const answer = answers[n++];
+    if (answer === 'none' || answer === undefined) return Promise.reject(new TypeError());
+    if (answer === 'held') {
+      return new Promise((_, reject) => {
+        init?.signal?.addEventListener('abort', () => {
+          seen.aborted++;
+          reject(new DOMException('', 'AbortError'));
+        });
+      });
+    }
+    return Promise.resolve(new Response(answer[1], { status: answer[0] }));
+  };
+}
+
+/**
  * A worker that runs the worker's own fetcher on this thread, over a fetch that answers from
  * a script, by the request's order. Requests and results are copied as they would be
  * between threads.
@@ -28,27 +54,13 @@ export class InThreadWorker<E, P> implements FetchWorker<E, P> {
     answers: ScriptedFetch[],
     private readonly loads = true,
   ) {
-    let n = 0;
     this.fetcher = new WorkerFetcher(
       reading,
       (result) => {
         const data = structuredClone(result);
         for (const listener of this.onMessage) listener({ data } as MessageEvent<WorkerResult<P>>);
       },
-      (_, init) => {
-        this.sent.push(String(init?.body));
-        const answer = answers[n++];
-        if (answer === 'none' || answer === undefined) return Promise.reject(new TypeError());
-        if (answer === 'held') {
-          return new Promise((_, reject) => {
-            init?.signal?.addEventListener('abort', () => {
-              this.aborted++;
-              reject(new DOMException('', 'AbortError'));
-            });
-          });
-        }
-        return Promise.resolve(new Response(answer[1], { status: answer[0] }));
-      },
+      scriptedFetch(answers, this),
     );
   }
 

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import { BackendFailure, classifyAnswer } from '../../core/answer';
+import { FAILED_ANSWERS } from '../../core/testing/backend';
 import { hostileData } from '../../testing/hostile-arbitraries';
 import { hostileAnswer } from '../../testing/hostile-answers';
 import { hostileProperty } from '../../testing/hostile-screen';
@@ -69,27 +70,23 @@ function readCounting(reader: ChatListAnswerReader, text: string) {
 }
 
 describe('ChatListAnswerReader', () => {
-  it.each([
-    ['no connection', 0, null],
-    ['an HTML page', 200, '<html>error</html>'],
-    ['a JSON list', 200, '[]'],
-    ['an empty body', 200, ''],
-    ['no result object', 200, '{"status":1}'],
-    ['a body cut short', 200, '{"result":{"status":1'],
-  ])('takes %s as a failure, and the next answer reads as if it never came', (_, status, text) => {
-    const reader = new ChatListAnswerReader();
-    reader.read(200, answerText(SIX));
-    reader.prepare();
-    const shown = reader.chats;
-    const expected = classifyAnswer(status, text) as BackendFailure;
-    expect(reader.read(status, text)).toEqual({ kind: 'failure', reason: expected.reason });
-    expect(reader.chats).toBe(shown);
-    expect(reader.read(200, answerText(SIX))).toEqual({
-      kind: 'reply',
-      status: 1,
-      change: { kind: 'same' },
-    });
-  });
+  it.each(FAILED_ANSWERS)(
+    'takes %s as a failure, and the next answer reads as if it never came',
+    (_, status, text) => {
+      const reader = new ChatListAnswerReader();
+      reader.read(200, answerText(SIX));
+      reader.prepare();
+      const shown = reader.chats;
+      const expected = classifyAnswer(status, text) as BackendFailure;
+      expect(reader.read(status, text)).toEqual({ kind: 'failure', reason: expected.reason });
+      expect(reader.chats).toBe(shown);
+      expect(reader.read(200, answerText(SIX))).toEqual({
+        kind: 'reply',
+        status: 1,
+        change: { kind: 'same' },
+      });
+    },
+  );
 
   it.each<[string, (list: Chat[]) => Chat[], number]>([
     [

@@ -1,17 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { BackendFailure } from '../../core/answer';
 import { BackendClient } from '../../core/backend-client';
 import { chatMessagePanelUnoff } from '../../core/catalogue';
-import { Logger } from '../../core/logger';
 import type { JsonObject } from '../../core/records';
 import { REQUEST_TIMEOUT_MS } from '../../core/settings';
-import { APP_PRIVATE_STORAGE, PROTECTED_STORAGE } from '../../core/storage';
-import { MemoryStorage } from '../../core/storage-memory';
 import type { ScriptedFetch } from '../../core/testing/in-thread-worker';
 import { InThreadWorker } from '../../core/testing/in-thread-worker';
+import { backendTestProviders } from '../../core/testing/backend';
 import type { PackedChatOutcome } from './chat-list-protocol';
 import { chatListReading } from './chat-list-protocol';
 import type { ChatListRead } from './chat-list-reader';
@@ -38,13 +35,7 @@ type Fake = InThreadWorker<undefined, PackedChatOutcome>;
 /** A source whose workers come from `start`, or `worker` every time. */
 function setUp(worker: Fake | undefined, start: () => Fake | undefined = () => worker) {
   TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: APP_PRIVATE_STORAGE, useValue: new MemoryStorage() },
-      { provide: PROTECTED_STORAGE, useValue: new MemoryStorage() },
-      { provide: Logger, useValue: { debug: () => undefined } },
-    ],
+    providers: backendTestProviders(),
   });
   const source = new ChatListSource(TestBed.inject(BackendClient), start);
   const fetch = (): Promise<ChatListRead | { failure: string }> =>

@@ -1,11 +1,10 @@
 import type { ListLayout } from '../../core/json-text';
 import {
+  changedPart,
   COMMA,
-  commonEnd,
   commonStart,
   firstAtLeast,
   OPEN_BRACE,
-  partBetweenKept,
   skipSpace,
   valueEnd,
 } from '../../core/json-text';
@@ -56,19 +55,10 @@ export function readByDifference(
   text: string,
 ): ListDifference | undefined {
   const { layout } = old;
-  const same = commonStart(before, text);
-  const sameAtEnd = commonEnd(before, text, Math.min(before.length, text.length) - same);
-  // Both brackets must lie in the common parts, each in its own.
-  if (same <= layout.open || before.length - sameAtEnd > layout.close) return undefined;
-  const count = layout.starts.length;
-  const kept = firstAtLeast(layout.ends, same + 1);
-  const keptAtEnd = count - firstAtLeast(layout.starts, before.length - sameAtEnd);
-  const shift = text.length - before.length;
-  const from = kept > 0 ? layout.ends[kept - 1]! : layout.open + 1;
-  const to = (keptAtEnd > 0 ? layout.starts[count - keptAtEnd]! : layout.close) + shift;
-  if (to < from) return undefined;
-  const between = partBetweenKept(text, from, to, kept > 0, keptAtEnd > 0);
+  const between = changedPart(before, layout, text);
   if (between === undefined) return undefined;
+  const { kept, keptAtEnd } = between;
+  const count = layout.starts.length;
   const middle = readMiddle(before, old, text, between.start, between.end);
   if (middle === undefined) return undefined;
   const places = new Int32Array(kept + middle.places.length + keptAtEnd);

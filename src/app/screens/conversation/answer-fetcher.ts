@@ -1,4 +1,5 @@
 import { REQUEST_TIMEOUT_MS } from '../../core/settings';
+import { fetchAnswerText } from '../../core/worker-fetch';
 import { AnswerReader } from './answer-reader';
 import type { FetchRequest, FetchResult, WorkerRequest } from './worker-protocol';
 import { packAnswer } from './worker-protocol';
@@ -36,26 +37,9 @@ export class AnswerFetcher {
             abort.abort();
           }, REQUEST_TIMEOUT_MS)
         : undefined;
-    let httpStatus = 0;
-    let body: string | null = null;
-    try {
-      const response = await this.fetchAnswer(wire.url, {
-        method: 'POST',
-        headers: wire.headers,
-        body: wire.body,
-        signal: abort.signal,
-      });
-      httpStatus = response.status;
-      // Only a 2xx answer is read, as the app's HTTP client hands on only those.
-      if (response.ok) body = await response.text();
-    } catch {
-      // No answer, or one broken off (aborted, connection lost).
-      httpStatus = 0;
-      body = null;
-    } finally {
-      clearTimeout(timer);
-      this.inFlight.delete(id);
-    }
+    const { httpStatus, body } = await fetchAnswerText(this.fetchAnswer, wire, abort.signal);
+    clearTimeout(timer);
+    this.inFlight.delete(id);
     if (body === null) {
       this.told(timedOut ? { id, httpStatus, bytes: 0, timedOut } : { id, httpStatus, bytes: 0 });
       return;

@@ -1,6 +1,7 @@
 import type { BackendFailure } from '../../core/answer';
 import { classifyAnswer } from '../../core/answer';
 import type { MessageRecord } from '../../core/message-fields';
+import { FAILED_ANSWERS } from '../../core/testing/backend';
 import { AnswerReader, applyChange, listChange, readMessages } from './answer-reader';
 import { packAnswer, packMessages, unpackAnswer, unpackMessages } from './worker-protocol';
 
@@ -53,20 +54,16 @@ describe('listChange', () => {
 });
 
 describe('AnswerReader', () => {
-  it.each([
-    ['no connection', 0, null],
-    ['an HTML page', 200, '<html>error</html>'],
-    ['a JSON list', 200, '[]'],
-    ['an empty body', 200, ''],
-    ['no result object', 200, '{"status":1}'],
-    ['a body cut short', 200, '{"result":{"status":1'],
-  ])('takes %s as a failure, for the same reason as every other caller', (_, status, text) => {
-    const expected = classifyAnswer(status, text) as BackendFailure;
-    expect(new AnswerReader().read(status, text, 'amira')).toEqual({
-      kind: 'failure',
-      reason: expected.reason,
-    });
-  });
+  it.each(FAILED_ANSWERS)(
+    'takes %s as a failure, for the same reason as every other caller',
+    (_, status, text) => {
+      const expected = classifyAnswer(status, text) as BackendFailure;
+      expect(new AnswerReader().read(status, text, 'amira')).toEqual({
+        kind: 'failure',
+        reason: expected.reason,
+      });
+    },
+  );
 
   it('tells each successful answer as a change to the list the previous ones left', () => {
     const reader = new AnswerReader();

@@ -5,14 +5,7 @@
  * that part is parsed (the scanner is core/json-text.ts).
  */
 import type { ListLayout } from '../../core/json-text';
-import {
-  commonEnd,
-  commonStart,
-  elementSpans,
-  firstAtLeast,
-  listLayoutAt,
-  partBetweenKept,
-} from '../../core/json-text';
+import { changedPart, elementSpans, listLayoutAt } from '../../core/json-text';
 
 export type { ListLayout } from '../../core/json-text';
 export { commonEnd, commonStart } from '../../core/json-text';
@@ -44,21 +37,9 @@ export function listTextChange(
   layout: ListLayout,
   text: string,
 ): TextChange | undefined {
-  const same = commonStart(before, text);
-  const sameAtEnd = commonEnd(before, text, Math.min(before.length, text.length) - same);
-  // Both brackets must lie in the common parts, each in its own.
-  if (same <= layout.open || before.length - sameAtEnd > layout.close) return undefined;
-  const count = layout.starts.length;
-  // Elements wholly inside the common start, and wholly inside the common end.
-  const kept = firstAtLeast(layout.ends, same + 1);
-  const keptAtEnd = count - firstAtLeast(layout.starts, before.length - sameAtEnd);
-  const shift = text.length - before.length;
-  const from = kept > 0 ? layout.ends[kept - 1]! : layout.open + 1;
-  const to = (keptAtEnd > 0 ? layout.starts[count - keptAtEnd]! : layout.close) + shift;
-  if (to < from) return undefined;
-  const part = partBetweenKept(text, from, to, kept > 0, keptAtEnd > 0);
+  const part = changedPart(before, layout, text);
   if (part === undefined) return undefined;
-  const { start, end } = part;
+  const { kept, keptAtEnd, start, end, shift } = part;
   let added: Record<string, unknown>[] = [];
   if (start < end) {
     let parsed: unknown;

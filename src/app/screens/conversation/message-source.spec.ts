@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { BackendFailure, classifyAnswer, replyData, replyStatus } from '../../core/answer';
@@ -10,16 +9,15 @@ import { Logger } from '../../core/logger';
 import { isOne } from '../../core/loose';
 import type { MessageRecord } from '../../core/message-fields';
 import { REQUEST_TIMEOUT_MS } from '../../core/settings';
-import { APP_PRIVATE_STORAGE, PROTECTED_STORAGE } from '../../core/storage';
-import { MemoryStorage } from '../../core/storage-memory';
+import type { ScriptedFetch } from '../../core/testing/in-thread-worker';
+import { scriptedFetch } from '../../core/testing/in-thread-worker';
+import { backendTestProviders } from '../../core/testing/backend';
 import { AnswerFetcher } from './answer-fetcher';
 import type { ListChange } from './answer-reader';
 import { applyChange, readMessages } from './answer-reader';
 import { MessageSource } from './message-source';
 import type { WorkerLike } from './message-workers';
 import type { FetchResult, WorkerRequest } from './worker-protocol';
-
-type Scripted = [number, string] | 'none' | 'held';
 
 /**
  * A worker that runs the worker's own fetcher on this thread, over a fetch that answers
@@ -34,27 +32,13 @@ class FetchingWorker implements WorkerLike {
   private readonly onError: (() => void)[] = [];
   private readonly fetcher: AnswerFetcher;
 
-  constructor(answers: Scripted[]) {
-    let n = 0;
+  constructor(answers: ScriptedFetch[]) {
     this.fetcher = new AnswerFetcher(
       (result) => {
         const data = structuredClone(result);
         for (const listener of this.onMessage) listener({ data } as MessageEvent<FetchResult>);
       },
-      (_, init) => {
-        this.sent.push(String(init?.body));
-        const answer = answers[n++];
-        if (answer === 'none' || answer === undefined) return Promise.reject(new TypeError());
-        if (answer === 'held') {
-          return new Promise((_, reject) => {
-            init?.signal?.addEventListener('abort', () => {
-              this.aborted++;
-              reject(new DOMException('', 'AbortError'));
-            });
-          });
-        }
-        return Promise.resolve(new Response(answer[1], { status: answer[0] }));
-      },
+      scriptedFetch(answers, this),
     );
   }
 
@@ -94,13 +78,7 @@ class Shown {
 
 function setUp(worker: WorkerLike | undefined) {
   TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: APP_PRIVATE_STORAGE, useValue: new MemoryStorage() },
-      { provide: PROTECTED_STORAGE, useValue: new MemoryStorage() },
-      { provide: Logger, useValue: { debug: () => undefined } },
-    ],
+    providers: backendTestProviders(),
   });
   const shown = new Shown();
   const source = new MessageSource(TestBed.inject(BackendClient), worker, me, () => shown.list);
@@ -245,7 +223,7 @@ describe('MessageSource', () => {
 describe('MessageSource polls', () => {
   const list = [customer('a')];
 
-  function pollSetUp(answers: Scripted[]) {
+  function pollSetUp(answers: ScriptedFetch[]) {
     const worker = new FetchingWorker(answers);
     const received: FetchResult[] = [];
     worker.addEventListener('message', (event) => received.push(event.data));
