@@ -43,9 +43,8 @@ test.describe('the backend goes down and comes back', () => {
     await page.clock.install();
     await startSignedIn(page);
     const conversation = await ConversationScreen.open(page, 'Daniel Okafor');
-    await expect(conversation.rows.first()).toBeVisible();
     // The opening ends, older rows drawn included, before the first poll.
-    await page.clock.runFor(POLL_MS / 2);
+    await conversation.openingDrawn(server.fixtures.messageCount('4'));
     const shown = await conversation.rows.allTextContents();
     const polls: string[] = [];
     page.on('requestfailed', (r) => {

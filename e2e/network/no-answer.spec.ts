@@ -83,7 +83,7 @@ test.describe('a request that never answers', () => {
     const wire = await Wire.watch(page);
     await startSignedIn(page);
     const conversation = await ConversationScreen.open(page, 'Daniel Okafor');
-    await expect(conversation.rows.first()).toBeVisible();
+    await conversation.openingDrawn(server.fixtures.messageCount('4'));
     const shown = await conversation.rows.allTextContents();
     const gaveUp = abandoned(page, 'chat_detail_listOFF');
     wire.script('chat_detail_listOFF', never);

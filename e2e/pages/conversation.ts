@@ -99,6 +99,15 @@ export class ConversationScreen {
     await this.button('Send').click();
   }
 
+  /**
+   * Lets the page's installed clock run half a poll, so that the opening ends with its older
+   * rows drawn, and waits until all `count` messages of the chat are drawn.
+   */
+  async openingDrawn(count: number): Promise<void> {
+    await this.page.clock.runFor(5000);
+    await expect(this.rows).toHaveCount(count);
+  }
+
   /** Waits for the scroll to the bottom that follows the opening to have ended. */
   async atBottom(): Promise<void> {
     await expect.poll(() => this.distanceFromBottom(), { timeout: 5000 }).toBeLessThan(2);
