@@ -34,6 +34,30 @@ test.describe('keeping the conversation fresh', () => {
     expect(fetches()).toBe(left);
   });
 
+  test('leaving while its messages are still on their way says nothing of the connection', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const wire = await Wire.watch(page);
+    await startSignedIn(page);
+    const chats = await ChatListScreen.open(page, 1);
+    // The conversation's first fetch never gets an answer.
+    wire.hold('chat_detail_listOFF');
+    await chats.row('Daniel Okafor').first().click();
+    const c = new ConversationScreen(page);
+    await expect(c.encryptionNotice).toBeVisible();
+    await expect.poll(() => wire.of('chat_detail_listOFF').length).toBe(1);
+    // Nor do the chat list's, so that no answer of it could hide a banner shown at leaving.
+    wire.hold('chat_message_panel_unoff');
+    const before = wire.of('chat_message_panel_unoff').length;
+    await c.button('Back').click();
+    await expect(page.locator('app-conversation')).toHaveCount(0);
+    await page.clock.runFor(POLL_MS);
+    await expect.poll(() => wire.of('chat_message_panel_unoff').length).toBeGreaterThan(before);
+    await expect(chats.banner).toHaveText('');
+    await expect(chats.retry).toHaveCount(0);
+  });
+
   test('sends nothing while the page is hidden, then fetches once at once on return', async ({
     page,
   }) => {

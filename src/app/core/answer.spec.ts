@@ -1,6 +1,7 @@
 import {
   BackendFailure,
   brokenFailure,
+  cancelledFailure,
   classifyAnswer,
   httpFailure,
   isUnreached,
@@ -63,6 +64,7 @@ describe('failure kinds', () => {
     ],
     ['a reader that threw', unreadableFailure(), 'unreadable', false],
     ['a transport that broke down', brokenFailure(), 'broken', false],
+    ['a request its caller gave up', cancelledFailure(), 'cancelled', false],
     ['an exchange without an answer', classifyAnswer(0, null) as BackendFailure, 'offline', true],
   ])('%s is %s', (_, failure, kind, unreached) => {
     expect(failure.kind).toBe(kind);

@@ -11,9 +11,10 @@ export interface BackendReply extends JsonObject {
  * What went wrong, for code that acts on it rather than logging it: `offline` (no answer
  * came), `timeout` (none within the request time-out), `status` (an answer that is not
  * 2xx), `unreadable` (a 2xx answer that is not a reply), `broken` (the transport itself
- * failed, before or after the exchange).
+ * failed, before or after the exchange), `cancelled` (the caller gave the request up: its
+ * screen closed, say; it says nothing of the backend).
  */
-export type FailureKind = 'offline' | 'timeout' | 'status' | 'unreadable' | 'broken';
+export type FailureKind = 'offline' | 'timeout' | 'status' | 'unreadable' | 'broken' | 'cancelled';
 
 /** Every way a request can fail; the callers only log it. */
 export class BackendFailure extends Error {
@@ -28,10 +29,13 @@ export class BackendFailure extends Error {
 
 /**
  * A failure that says the backend could not be reached or did not answer as a server
- * should: every kind but a 2xx answer that is not a reply (the backend did answer).
+ * should: every kind but a 2xx answer that is not a reply (the backend did answer) and a
+ * request its caller gave up.
  */
 export function isConnectionFailure(error: unknown): boolean {
-  return error instanceof BackendFailure && error.kind !== 'unreadable';
+  return (
+    error instanceof BackendFailure && error.kind !== 'unreadable' && error.kind !== 'cancelled'
+  );
 }
 
 /** True when the backend was not reached at all, as opposed to reached and answering badly. */
@@ -53,6 +57,11 @@ export function timeoutFailure(): BackendFailure {
 /** A 2xx answer whose reader threw, or that no reader read. */
 export function unreadableFailure(): BackendFailure {
   return new BackendFailure('answer unreadable', 'unreadable');
+}
+
+/** A request given up by its caller before it was settled: it tells nothing of the backend. */
+export function cancelledFailure(): BackendFailure {
+  return new BackendFailure('cancelled', 'cancelled');
 }
 
 /** A transport that broke down rather than answered. */

@@ -3,9 +3,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import type { WireAnswer, WireRequest } from './answer';
-import { BackendFailure } from './answer';
+import { BackendFailure, isConnectionFailure, readReply } from './answer';
 import { BackendClient } from './backend-client';
 import { readInstance } from './catalogue';
+import { ConnectionState } from './connection-state';
 import { writeEnvelope } from './envelope';
 import { JSON_ENDPOINT, REQUEST_TIMEOUT_MS } from './settings';
 
@@ -145,4 +146,39 @@ describe('BackendClient.sendServerThrough', () => {
     expect(logged).toContain('[hidden]');
     expect(logged).toContain('"bytes":42');
   });
+});
+
+describe('BackendClient, a request given up by its caller', () => {
+  // A screen that closes gives up what it asked for; that is no news of the backend.
+  it.each<[string, (client: BackendClient, until: AbortSignal) => Promise<unknown>]>([
+    ['read here', (client, until) => client.sendServerReading(envelope, readReply, until)],
+    [
+      'sent through a transport',
+      (client, until) =>
+        client.sendServerThrough(
+          envelope,
+          (_, signal) =>
+            new Promise((_, reject) =>
+              signal.addEventListener('abort', () => reject(new Error('aborted'))),
+            ),
+          until,
+        ),
+    ],
+  ])(
+    '%s: is broken off, fails as cancelled, and tells the connection state nothing',
+    async (_, send) => {
+      const { client, http } = setUp();
+      const connection = TestBed.inject(ConnectionState);
+      const failed = vi.spyOn(connection, 'failed');
+      const leaving = new AbortController();
+      const result = outcome(send(client, leaving.signal));
+      const open = http.match(() => true);
+      leaving.abort();
+      expect(await result).toEqual({ failure: 'cancelled' });
+      expect(open.every((request) => request.cancelled)).toBe(true);
+      expect(await outcome(send(client, leaving.signal))).toEqual({ failure: 'cancelled' });
+      expect(failed.mock.calls.some(([failure]) => isConnectionFailure(failure))).toBe(false);
+      expect(connection.showBanner()).toBe(false);
+    },
+  );
 });

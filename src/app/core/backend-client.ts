@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom, fromEvent, NEVER, takeUntil, timeout } from 'rxjs';
 
 import type {
   BackendReply,
@@ -14,6 +14,7 @@ import type {
 import {
   BackendFailure,
   brokenFailure,
+  cancelledFailure,
   httpFailure,
   readReply,
   timeoutFailure,
@@ -55,9 +56,15 @@ export class BackendClient {
 
   /**
    * Like `sendServer`, but the body of a 2xx answer is classified and read by `read`, which
-   * may do it off the main thread; resolves with what it read.
+   * may do it off the main thread; resolves with what it read. Once `until` aborts, the
+   * exchange is broken off and fails as `cancelled`, which the connection state ignores.
    */
-  sendServerReading<T>(envelope: BackendEnvelope, read: ReplyReader<T>): Promise<T> {
+  sendServerReading<T>(
+    envelope: BackendEnvelope,
+    read: ReplyReader<T>,
+    until?: AbortSignal,
+  ): Promise<T> {
+    if (until?.aborted === true) return Promise.reject(cancelledFailure());
     const body = writeEnvelope(envelope);
     this.logger.debug('request', envelope);
     const exchange = firstValueFrom(
@@ -67,9 +74,14 @@ export class BackendClient {
           observe: 'response',
           responseType: 'text',
         })
-        .pipe(timeout(REQUEST_TIMEOUT_MS)),
+        .pipe(
+          timeout(REQUEST_TIMEOUT_MS),
+          takeUntil(until === undefined ? NEVER : fromEvent(until, 'abort')),
+        ),
+      { defaultValue: undefined },
     ).then(
       async (response) => {
+        if (response === undefined) throw cancelledFailure();
         let outcome: Awaited<ReturnType<ReplyReader<T>>>;
         try {
           outcome = await read(response.status, response.body);
@@ -92,12 +104,20 @@ export class BackendClient {
    * Like `sendServerReading`, but the written request is sent and its answer read by
    * `transport` (a worker, say), which sees the body and nothing else. The envelope is still
    * written, logged and timed out here, and every failure is told as `sendServer` tells it.
+   * Once `until` aborts, the transport is aborted and the exchange fails as `cancelled`.
    */
-  sendServerThrough<T>(envelope: BackendEnvelope, transport: Transport<T>): Promise<T> {
-    return this.told(this.exchangeThrough(envelope, transport));
+  sendServerThrough<T>(
+    envelope: BackendEnvelope,
+    transport: Transport<T>,
+    until?: AbortSignal,
+  ): Promise<T> {
+    return this.told(this.exchangeThrough(envelope, transport, until));
   }
 
-  /** Every outcome tells the connection state whether the backend was reached. */
+  /**
+   * Every outcome tells the connection state whether the backend was reached; a cancelled
+   * one tells it nothing.
+   */
   private told<T>(exchange: Promise<T>): Promise<T> {
     return exchange.then(
       (value) => {
@@ -159,26 +179,38 @@ export class BackendClient {
     return this.replied(envelope, answer.read ?? unreadableFailure(), answer.bytes);
   }
 
-  private async exchangeThrough<T>(envelope: BackendEnvelope, transport: Transport<T>): Promise<T> {
+  private async exchangeThrough<T>(
+    envelope: BackendEnvelope,
+    transport: Transport<T>,
+    until: AbortSignal | undefined,
+  ): Promise<T> {
+    if (until?.aborted === true) throw cancelledFailure();
     const request = this.writeRequest(envelope);
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<never>((_, reject) => {
+    let giveUp: (() => void) | undefined;
+    let givenUp = false;
+    const ended = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         abort.abort();
         reject(timeoutFailure());
       }, REQUEST_TIMEOUT_MS);
+      giveUp = () => {
+        givenUp = true;
+        abort.abort();
+        reject(cancelledFailure());
+      };
+      until?.addEventListener('abort', giveUp);
     });
     try {
-      return this.valueOf(
-        envelope,
-        await Promise.race([transport(request, abort.signal), timedOut]),
-      );
+      return this.valueOf(envelope, await Promise.race([transport(request, abort.signal), ended]));
     } catch (error) {
       if (error instanceof BackendFailure) throw error;
-      throw brokenFailure();
+      // A transport that rejects because it was given up is not broken.
+      throw givenUp ? cancelledFailure() : brokenFailure();
     } finally {
       clearTimeout(timer);
+      if (giveUp !== undefined) until?.removeEventListener('abort', giveUp);
     }
   }
 

@@ -1,7 +1,13 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { BackendFailure, classifyAnswer, replyData, replyStatus } from '../../core/answer';
+import {
+  BackendFailure,
+  classifyAnswer,
+  isConnectionFailure,
+  replyData,
+  replyStatus,
+} from '../../core/answer';
 import { BackendClient } from '../../core/backend-client';
 import { chatDetailListOFF } from '../../core/catalogue';
 import { ConnectionState } from '../../core/connection-state';
@@ -214,10 +220,34 @@ describe('MessageSource', () => {
     const waiting = fetch();
     source.close();
     expect(worker.terminated).toBe(true);
-    expect(await waiting).toEqual({ failure: 'request failed' });
-    expect(await fetch()).toEqual({ failure: 'closed' });
+    expect(await waiting).toEqual({ failure: 'cancelled' });
+    expect(await fetch()).toEqual({ failure: 'cancelled' });
     expect(shown.changes).toEqual([]);
   });
+
+  // Leaving a conversation says nothing of the backend: what it gives up is no failure.
+  it.each([
+    ['through its worker', true],
+    ['on this thread', false],
+  ])(
+    'closed %s, breaks off what is under way without a word to the connection state',
+    async (_, withWorker) => {
+      const worker = withWorker ? new FetchingWorker(['held']) : undefined;
+      const { source, fetch, http } = setUp(worker);
+      const connection = TestBed.inject(ConnectionState);
+      const failed = vi.spyOn(connection, 'failed');
+      const answered = vi.spyOn(connection, 'answered');
+      const waiting = fetch();
+      const request = withWorker ? undefined : http.expectOne(() => true);
+      source.close();
+      expect(await waiting).toEqual({ failure: 'cancelled' });
+      if (worker !== undefined) await vi.waitFor(() => expect(worker.aborted).toBe(1));
+      expect(request?.cancelled ?? true).toBe(true);
+      expect(failed.mock.calls.filter(([failure]) => isConnectionFailure(failure))).toEqual([]);
+      expect(answered).not.toHaveBeenCalled();
+      expect(connection.showBanner()).toBe(false);
+    },
+  );
 });
 
 describe('MessageSource polls', () => {

@@ -1,5 +1,5 @@
 import type { ReadReply, WireAnswer, WireRequest } from '../../core/answer';
-import { BackendFailure, brokenFailure, timeoutFailure } from '../../core/answer';
+import { BackendFailure, brokenFailure, cancelledFailure, timeoutFailure } from '../../core/answer';
 import type { BackendClient } from '../../core/backend-client';
 import type { BackendEnvelope } from '../../core/envelope';
 import type { MessageRecord } from '../../core/message-fields';
@@ -49,6 +49,8 @@ export class MessageSource {
   private quietAction = '';
   private nextId = 0;
   private closed = false;
+  /** Aborted at the close: what is still on its way is given up, and tells of no failure. */
+  private readonly leaving = new AbortController();
 
   constructor(
     private readonly api: Pick<
@@ -74,16 +76,24 @@ export class MessageSource {
 
   /** Settles with the reply's `status` in `result`, or rejects with a `BackendFailure`. */
   fetch(envelope: BackendEnvelope, changed: ChangeSink): Promise<unknown> {
-    if (this.closed) return Promise.reject(new BackendFailure('closed'));
+    if (this.closed) return Promise.reject(cancelledFailure());
     if (this.worker !== undefined) {
-      return this.api.sendServerThrough(envelope, (wire, signal) =>
-        this.throughWorker(wire, signal, changed),
+      return this.api.sendServerThrough(
+        envelope,
+        (wire, signal) => this.throughWorker(wire, signal, changed),
+        this.leaving.signal,
       );
     }
-    return this.api.sendServerReading(envelope, (httpStatus, body) => {
-      this.inThread ??= new AnswerReader(this.shown());
-      return Promise.resolve(this.took(this.inThread.read(httpStatus, body, this.myName), changed));
-    });
+    return this.api.sendServerReading(
+      envelope,
+      (httpStatus, body) => {
+        this.inThread ??= new AnswerReader(this.shown());
+        return Promise.resolve(
+          this.took(this.inThread.read(httpStatus, body, this.myName), changed),
+        );
+      },
+      this.leaving.signal,
+    );
   }
 
   /**
@@ -124,15 +134,16 @@ export class MessageSource {
     });
   }
 
+  /**
+   * Gives up what is on its way: fetches fail as `cancelled`, polls are never told, and
+   * neither reaches the connection state. Leaving a conversation says nothing of the backend.
+   */
   close(): void {
     this.closed = true;
+    this.leaving.abort();
     this.worker?.terminate();
     this.worker = undefined;
-    const waiting = [...this.inFlight.values()];
     this.inFlight.clear();
-    for (const entry of waiting) {
-      if (!entry.abandoned && entry.quiet !== true) entry.reject(new Error('closed'));
-    }
   }
 
   private throughWorker(
