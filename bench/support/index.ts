@@ -9,6 +9,7 @@ export * from './heap';
 export * from './inject';
 export * from './list-floor';
 export * from './polls';
+export * from './profile';
 export * from './records';
 export * from './run';
 export * from './scale';

@@ -7,7 +7,7 @@ import { ChatListAnswerReader } from './chat-list-reader';
 /**
  * A chat-list outcome as it travels from the worker: the new chats as one JSON text (a text
  * is copied between threads as one block of memory, where records are copied value by
- * value), the places as numbers that travel without a copy at all.
+ * value), the runs as numbers that travel without a copy at all.
  */
 export type PackedChatOutcome =
   | { kind: 'failure'; reason: string }
@@ -16,7 +16,7 @@ export type PackedChatOutcome =
       status: unknown;
       change?:
         | { kind: 'same' }
-        | { kind: 'list'; places?: Int32Array; added: string; userList: string | undefined };
+        | { kind: 'list'; runs?: Int32Array; added: string; userList: string | undefined };
     };
 
 /** The chat list's worker: it needs nothing from the screen but the written request. */
@@ -28,15 +28,15 @@ export function packOutcome(outcome: ChatListOutcome): PackedChatOutcome {
   if (change?.kind !== 'list') {
     return change === undefined ? { kind: 'reply', status } : { kind: 'reply', status, change };
   }
-  const { places, userList } = change;
+  const { runs, userList } = change;
   const added = JSON.stringify(change.added);
   return {
     kind: 'reply',
     status,
     change:
-      places === undefined
+      runs === undefined
         ? { kind: 'list', added, userList }
-        : { kind: 'list', places, added, userList },
+        : { kind: 'list', runs, added, userList },
   };
 }
 
@@ -47,14 +47,17 @@ export function unpackOutcome(packed: PackedChatOutcome): ChatListOutcome {
   if (change?.kind !== 'list') {
     return change === undefined ? { kind: 'reply', status } : { kind: 'reply', status, change };
   }
-  const { places, userList } = change;
+  const { runs, userList } = change;
   let added: unknown;
   try {
     added = JSON.parse(change.added);
   } catch {
     added = undefined;
   }
-  const count = places?.reduce((n, place) => (place < 0 ? n + 1 : n), 0) ?? 0;
+  let count = 0;
+  for (let r = 0; runs !== undefined && r + 1 < runs.length; r += 2) {
+    if (runs[r]! < 0) count += runs[r + 1]!;
+  }
   if (!Array.isArray(added) || added.length !== count || !added.every(isObject)) {
     return { kind: 'failure', reason: 'answer unreadable' };
   }
@@ -63,9 +66,9 @@ export function unpackOutcome(packed: PackedChatOutcome): ChatListOutcome {
     kind: 'reply',
     status,
     change:
-      places === undefined
+      runs === undefined
         ? { kind: 'list', added: chats, userList }
-        : { kind: 'list', places, added: chats, userList },
+        : { kind: 'list', runs, added: chats, userList },
   };
 }
 
@@ -76,11 +79,9 @@ export function chatListReading(): WorkerReading<undefined, PackedChatOutcome> {
     read: (httpStatus, body) => packOutcome(reader.read(httpStatus, body)),
     unreadable: { kind: 'failure', reason: 'answer unreadable' },
     transfers: (answer) => {
-      const places =
-        answer.kind === 'reply' && answer.change?.kind === 'list'
-          ? answer.change.places
-          : undefined;
-      return places === undefined ? [] : [places.buffer];
+      const runs =
+        answer.kind === 'reply' && answer.change?.kind === 'list' ? answer.change.runs : undefined;
+      return runs === undefined ? [] : [runs.buffer];
     },
     afterPost: () => reader.prepare(),
   };

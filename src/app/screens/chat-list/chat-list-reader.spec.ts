@@ -130,6 +130,23 @@ describe('ChatListAnswerReader', () => {
     }
   });
 
+  it('tells a chat moved to the top of a long list as three runs, whatever its length', () => {
+    const long = Array.from({ length: 10_000 }, (_, i) => chat(i));
+    const reader = new ChatListAnswerReader();
+    reader.read(200, answerText(long));
+    reader.prepare();
+    const shown = reader.chats;
+    const next = [chat(5000, 'New'), ...long.slice(0, 5000), ...long.slice(5001)];
+    const outcome = reader.read(200, answerText(next));
+
+    if (outcome.kind !== 'reply' || outcome.change?.kind !== 'list') throw new Error('no change');
+    expect([...(outcome.change.runs ?? [])]).toEqual([-1, 1, 0, 5000, 5001, 4999]);
+    const applied = applyChatChange(shown, outcome.change);
+    expect(applied).toEqual(next);
+    expect(applied[1]).toBe(shown[0]);
+    expect(applied[9999]).toBe(shown[9999]);
+  });
+
   it.each<[string, (text: string) => string]>([
     [
       'the comma between two chats dropped',

@@ -8,14 +8,17 @@ import type { ChatListAnswer } from './chat-rows';
 import { keepUnchanged, readChatList } from './chat-rows';
 
 /**
- * How a successful answer's chats differ from those shown before: for each chat of the new
- * list, the place it had in the old one (-1 for a chat not shown before), and the new chats
- * in their order; `places` is absent when the list is the very same. `userList` is what the
- * answer says of the agents (see `ChatListAnswer`).
+ * How a successful answer's chats differ from those shown before: the new list as runs, in
+ * its order, each a pair of numbers in `runs`: where the run starts in the old list and how
+ * many chats it takes from there, or -1 and how many it takes, in turn, from the new chats
+ * `added`. `runs` is absent when the list is the very same. A chat that moves to the top
+ * leaves three runs, whatever the list's length, so the screen's thread makes the new list
+ * with a few copies of memory. `userList` is what the answer says of the agents (see
+ * `ChatListAnswer`).
  */
 export interface ChatListChange {
   kind: 'list';
-  places?: Int32Array;
+  runs?: Int32Array;
   added: JsonObject[];
   userList: string | undefined;
 }
@@ -31,15 +34,35 @@ export type ChatListOutcome =
 
 /** `shown` with `change` made to it; `shown` itself when the list is the same. */
 export function applyChatChange(shown: JsonObject[], change: ChatListChange): JsonObject[] {
-  const { places, added } = change;
-  if (places === undefined) return shown;
-  const list = new Array<JsonObject>(places.length);
+  const { runs, added } = change;
+  if (runs === undefined) return shown;
+  const parts: JsonObject[][] = [];
   let next = 0;
-  for (let i = 0; i < places.length; i++) {
-    const place = places[i]!;
-    list[i] = place >= 0 ? shown[place]! : added[next++]!;
+  for (let r = 0; r + 1 < runs.length; r += 2) {
+    const from = runs[r]!;
+    const length = runs[r + 1]!;
+    if (from < 0) {
+      parts.push(added.slice(next, next + length));
+      next += length;
+    } else {
+      parts.push(shown.slice(from, from + length));
+    }
   }
-  return list;
+  return parts.length === 1 ? parts[0]! : ([] as JsonObject[]).concat(...parts);
+}
+
+/** Each chat's place in the old list (-1 for a new one), as runs (see `ChatListChange`). */
+export function runsOf(places: ArrayLike<number>): Int32Array {
+  const runs: number[] = [];
+  for (let i = 0; i < places.length;) {
+    const from = places[i]!;
+    let j = i + 1;
+    if (from < 0) while (j < places.length && places[j]! < 0) j++;
+    else while (j < places.length && places[j] === from + j - i) j++;
+    runs.push(from < 0 ? -1 : from, j - i);
+    i = j;
+  }
+  return Int32Array.from(runs);
 }
 
 /** The change that turns `before` into `after`, where unchanged chats are the same objects. */
@@ -60,7 +83,7 @@ function changeBetween(
     places[i] = place ?? -1;
     if (place === undefined) added.push(record);
   });
-  return { kind: 'list', places, added, userList };
+  return { kind: 'list', runs: runsOf(places), added, userList };
 }
 
 /** Whether `difference` leaves a list of `count` chats as it was. */
@@ -128,7 +151,12 @@ export class ChatListAnswerReader {
       if (difference !== undefined) {
         const change: ChatListChange = changesNothing(difference, this.shown.length)
           ? { kind: 'list', added: [], userList: last.userList }
-          : { kind: 'list', ...difference, userList: last.userList };
+          : {
+              kind: 'list',
+              runs: runsOf(difference.places),
+              added: difference.added,
+              userList: last.userList,
+            };
         this.shown = applyChatChange(this.shown, change);
         this.last = { ...last, body, list: undefined };
         this.lastList = { httpStatus, body };

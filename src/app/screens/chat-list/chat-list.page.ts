@@ -265,7 +265,11 @@ export class ChatListPage {
           const answer = read.answer;
           if (answer === undefined) return;
           this.showChats(answer.chats);
-          if (answer.userList !== undefined) this.store.write('user_list', answer.userList);
+          // Stored again only when it changed: a write goes through to the app's storage.
+          const userList = answer.userList;
+          if (userList !== undefined && userList !== this.store.read('user_list')) {
+            this.store.write('user_list', userList);
+          }
           this.noChats.set(answer.chats.length === 0);
         },
         (error: unknown) => {
