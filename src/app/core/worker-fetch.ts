@@ -1,11 +1,17 @@
-import type { BackendFailure } from './answer';
 import type { ReadReply, Transport, WireAnswer, WireRequest } from './answer';
+import { BackendFailure, cancelledFailure, timeoutFailure, unreadableFailure } from './answer';
+import { REQUEST_TIMEOUT_MS } from './settings';
 
 /**
  * Fetching an answer in a worker and reading it there, so that its body never passes
  * through the screen's thread and only what it means travels back. The worker's side is
  * `WorkerFetcher`; the screen's side is `WorkerRequests`, a transport for the backend
  * client. Requests and results are plain data: they are copied between the threads.
+ *
+ * A poll may be quiet: the worker tells the screen of its answer only when it changed
+ * something or failed, times it out on its own clock, and can send it again as it was
+ * (`WorkerRepeat`), so that a poll whose answer changed nothing costs the screen's thread
+ * no more than a short message.
  */
 
 /** A fetch for the worker to send and read: the written request, and what its reader needs. */
@@ -13,6 +19,13 @@ export interface WorkerFetch<E> {
   id: number;
   fetch: WireRequest;
   extra: E;
+  /** A poll: its answer is told only when it is not unchanged (see `WorkerReading`). */
+  quiet?: true;
+}
+
+/** The last quiet fetch sent again, as it was, as the poll `repeat`. */
+export interface WorkerRepeat {
+  repeat: number;
 }
 
 /** The screen no longer waits for the answer to the fetch `abort` (it timed out). */
@@ -29,7 +42,7 @@ export interface WorkerTake<E> {
   extra: E;
 }
 
-export type WorkerMessage<E> = WorkerFetch<E> | WorkerAbort | WorkerTake<E>;
+export type WorkerMessage<E> = WorkerFetch<E> | WorkerRepeat | WorkerAbort | WorkerTake<E>;
 
 /** The worker's answer to the fetch `id`. */
 export interface WorkerResult<P> {
@@ -39,6 +52,10 @@ export interface WorkerResult<P> {
   bytes: number;
   /** What the reader made of the body; absent for an answer that was not 2xx, which is not read. */
   answer?: P;
+  /** Answers to quiet fetches that changed nothing and went untold since the last result. */
+  unchanged?: number;
+  /** A quiet fetch that got no answer within the request time-out, and was aborted. */
+  timedOut?: true;
 }
 
 /** What a worker posts once its script has run and it takes fetches. */
@@ -64,6 +81,8 @@ export interface WorkerReading<E, P> {
   transfers?(answer: P): Transferable[];
   /** Work left for when nothing waits: once a result was posted, or an answer taken. */
   afterPost?(): void;
+  /** An answer that changed nothing: a quiet fetch does not tell it. */
+  isUnchanged?(answer: P): boolean;
 }
 
 /**
@@ -96,6 +115,10 @@ export async function fetchAnswerText(
  */
 export class WorkerFetcher<E, P> {
   private readonly inFlight = new Map<number, AbortController>();
+  /** The last quiet fetch, for a repeat. */
+  private standing: { fetch: WireRequest; extra: E } | undefined;
+  /** Unchanged answers to quiet fetches not told yet: the next result counts them. */
+  private untold = 0;
 
   constructor(
     private readonly reading: WorkerReading<E, P>,
@@ -106,7 +129,18 @@ export class WorkerFetcher<E, P> {
   handle(message: WorkerMessage<E>): void {
     if ('abort' in message) this.inFlight.get(message.abort)?.abort();
     else if ('took' in message) this.take(message);
-    else void this.fetchAndRead(message);
+    else if ('repeat' in message) this.repeat(message.repeat);
+    else {
+      if (message.quiet === true) this.standing = { fetch: message.fetch, extra: message.extra };
+      void this.fetchAndRead(message);
+    }
+  }
+
+  private repeat(id: number): void {
+    // The screen repeats only a fetch it sent this worker; should none be standing, the
+    // poll is told as one that got no answer rather than left waiting.
+    if (this.standing === undefined) this.told({ id, httpStatus: 0, bytes: 0 }, []);
+    else void this.fetchAndRead({ id, ...this.standing, quiet: true });
   }
 
   private take({ took, extra }: WorkerTake<E>): void {
@@ -118,13 +152,26 @@ export class WorkerFetcher<E, P> {
     this.reading.afterPost?.();
   }
 
-  private async fetchAndRead({ id, fetch: wire, extra }: WorkerFetch<E>): Promise<void> {
+  private async fetchAndRead({ id, fetch: wire, extra, quiet }: WorkerFetch<E>): Promise<void> {
     const abort = new AbortController();
     this.inFlight.set(id, abort);
+    // A quiet fetch is timed out here: the screen hears of it only if something is wrong.
+    let timedOut = false;
+    const timer =
+      quiet === true
+        ? setTimeout(() => {
+            timedOut = true;
+            abort.abort();
+          }, REQUEST_TIMEOUT_MS)
+        : undefined;
     const { httpStatus, body } = await fetchAnswerText(this.fetchAnswer, wire, abort.signal);
+    clearTimeout(timer);
     this.inFlight.delete(id);
     if (body === null) {
-      this.post({ id, httpStatus, bytes: 0 }, []);
+      this.told(
+        timedOut ? { id, httpStatus, bytes: 0, timedOut } : { id, httpStatus, bytes: 0 },
+        [],
+      );
       return;
     }
     let answer: P;
@@ -134,21 +181,68 @@ export class WorkerFetcher<E, P> {
       // The reader throws on nothing it is given; should it, the fetch still gets its answer.
       answer = this.reading.unreadable;
     }
-    this.post(
-      { id, httpStatus, bytes: body.length, answer },
-      this.reading.transfers?.(answer) ?? [],
-    );
+    if (quiet === true && this.reading.isUnchanged?.(answer) === true) this.untold++;
+    else {
+      this.told(
+        { id, httpStatus, bytes: body.length, answer },
+        this.reading.transfers?.(answer) ?? [],
+      );
+    }
     // After the post: the screen has its answer, and the next one comes a poll later.
     this.reading.afterPost?.();
   }
+
+  private told(result: WorkerResult<P>, transfer: Transferable[]): void {
+    if (this.untold > 0) result.unchanged = this.untold;
+    this.untold = 0;
+    this.post(result, transfer);
+  }
 }
 
-interface Waiting<T> {
-  resolve: (answer: WireAnswer<T>) => void;
+/** The worker `start` makes, or `undefined` where the platform has none or refuses it. */
+export function startWorker<W>(start: () => W): W | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  try {
+    return start();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Run by a worker's script: fetches and reads what the screen hands it, in this worker's
+ * scope, and says it is ready.
+ */
+export function serveFetches<E, P>(reading: WorkerReading<E, P>): void {
+  const fetcher = new WorkerFetcher(
+    reading,
+    (result, transfer) => postMessage(result, { transfer }),
+    (input, init) => fetch(input, init),
+  );
+  addEventListener('message', (event: MessageEvent<WorkerMessage<E>>) =>
+    fetcher.handle(event.data),
+  );
+  postMessage(WORKER_READY);
+}
+
+/** How a fetch's answer, as the worker read it, is taken on the screen's thread. */
+export type TakeAnswer<P, T> = (answer: P) => ReadReply<T> | BackendFailure;
+
+interface Waiting<P, T> {
+  resolve: (answer: WireAnswer<T> | BackendFailure) => void;
   reject: (error: Error) => void;
+  took: TakeAnswer<P, T>;
   /** Timed out: its answer is still taken, but goes to no one. */
   abandoned: boolean;
+  /**
+   * A quiet poll's: perhaps answered unchanged long ago, so it is not failed when the
+   * worker goes; the next poll tells how things stand.
+   */
+  quiet?: true;
 }
+
+/** Quiet polls kept waiting for a word from the worker; see `WorkerRequests.poll`. */
+const QUIET_KEPT = 8;
 
 /**
  * The screen's side: a transport that hands each fetch to the worker and settles with what
@@ -159,7 +253,11 @@ interface Waiting<T> {
  */
 export class WorkerRequests<E, P, T> {
   private worker: FetchWorker<E, P> | undefined;
-  private readonly waiting = new Map<number, Waiting<T>>();
+  private readonly waiting = new Map<number, Waiting<P, T>>();
+  /** The quiet polls sent last, oldest first; see `poll`. */
+  private quiet: number[] = [];
+  /** A quiet poll was sent: the worker can send it again (`poll` with `again`). */
+  private polled = false;
   private nextId = 0;
   private closing = false;
   private ready = false;
@@ -168,7 +266,10 @@ export class WorkerRequests<E, P, T> {
 
   constructor(
     worker: FetchWorker<E, P>,
-    private readonly took: (answer: P) => ReadReply<T> | BackendFailure,
+    /** How the answers are taken where a fetch does not say; without it they are unreadable. */
+    private readonly took: TakeAnswer<P, T> = () => unreadableFailure(),
+    /** Told how many answers to quiet polls went untold, with the next result. */
+    private readonly untold?: (count: number) => void,
   ) {
     this.worker = worker;
     worker.addEventListener('message', (event) => {
@@ -189,13 +290,25 @@ export class WorkerRequests<E, P, T> {
     return this.ready;
   }
 
-  transport(extra: E): Transport<T> {
+  /** Whether the worker holds a quiet poll's request, to send again as it was. */
+  get canRepeat(): boolean {
+    return this.polled && this.worker !== undefined && !this.closing;
+  }
+
+  /** The transport of fetches whose answers `took` takes (by default the one given first). */
+  transport(extra: E, took: TakeAnswer<P, T> = this.took): Transport<T> {
     return (wire, signal) => {
       const worker = this.worker;
       if (worker === undefined || this.closing) return Promise.reject(new Error('no worker'));
       const id = this.nextId++;
       return new Promise((resolve, reject) => {
-        const entry: Waiting<T> = { resolve, reject, abandoned: false };
+        const entry: Waiting<P, T> = {
+          resolve: (answer) =>
+            answer instanceof BackendFailure ? reject(answer) : resolve(answer),
+          reject,
+          took,
+          abandoned: false,
+        };
         this.waiting.set(id, entry);
         signal.addEventListener('abort', () => {
           entry.abandoned = true;
@@ -204,6 +317,35 @@ export class WorkerRequests<E, P, T> {
         worker.postMessage({ id, fetch: wire, extra });
       });
     };
+  }
+
+  /**
+   * A poll the worker tells of only when its answer is not unchanged: it settles with the
+   * answer or the worker's time-out (`timeoutFailure`), and never for an answer that changed
+   * nothing, nor once the worker has gone. `again` has the worker send the last quiet poll's
+   * request as it was (see `canRepeat`). No timer of this thread waits on it: the worker
+   * times it out on its own clock.
+   */
+  poll(
+    request: WireRequest | 'again',
+    extra: E,
+    took: TakeAnswer<P, T> = this.took,
+  ): Promise<WireAnswer<T> | BackendFailure> {
+    const worker = this.worker;
+    if (worker === undefined || this.closing || (request === 'again' && !this.polled)) {
+      return Promise.reject(new Error('no worker'));
+    }
+    const id = this.nextId++;
+    // The worker tells a quiet poll that timed out, but never one answered unchanged: those
+    // are let go once enough newer ones were sent, far more than can be under way at once.
+    this.quiet.push(id);
+    if (this.quiet.length > QUIET_KEPT) this.waiting.delete(this.quiet.shift()!);
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject, took, abandoned: false, quiet: true });
+      if (request === 'again') worker.postMessage({ repeat: id });
+      else worker.postMessage({ id, fetch: request, extra, quiet: true });
+      this.polled = true;
+    });
   }
 
   /** Has the worker read an answer that was read on the screen's thread. */
@@ -217,18 +359,37 @@ export class WorkerRequests<E, P, T> {
    */
   close(): void {
     this.closing = true;
-    if (this.waiting.size === 0) this.end(new Error('closed'));
+    if (!this.answersDue()) this.end(new Error('closed'));
+  }
+
+  /**
+   * Ends the worker at once: the fetches still waiting fail as `cancelled`, which tells the
+   * connection state nothing, and the polls are never told.
+   */
+  abandon(): void {
+    this.closing = true;
+    this.end(cancelledFailure());
   }
 
   private received(result: WorkerResult<P>): void {
+    if (result.unchanged !== undefined) this.untold?.(result.unchanged);
     const entry = this.waiting.get(result.id);
     if (entry === undefined) return;
     this.waiting.delete(result.id);
-    const read = result.answer === undefined ? undefined : this.took(result.answer);
-    if (!entry.abandoned) {
-      entry.resolve({ httpStatus: result.httpStatus, bytes: result.bytes, read });
+    if (result.timedOut === true) entry.resolve(timeoutFailure());
+    else {
+      const read = result.answer === undefined ? undefined : entry.took(result.answer);
+      if (!entry.abandoned) {
+        entry.resolve({ httpStatus: result.httpStatus, bytes: result.bytes, read });
+      }
     }
-    if (this.closing && this.waiting.size === 0) this.end(new Error('closed'));
+    if (this.closing && !this.answersDue()) this.end(new Error('closed'));
+  }
+
+  /** Whether a fetch waits for its answer; a quiet poll may never get one. */
+  private answersDue(): boolean {
+    for (const entry of this.waiting.values()) if (entry.quiet !== true) return true;
+    return false;
   }
 
   private breakDown(): void {
@@ -243,6 +404,6 @@ export class WorkerRequests<E, P, T> {
     this.worker = undefined;
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
-    for (const entry of waiting) if (!entry.abandoned) entry.reject(error);
+    for (const entry of waiting) if (!entry.abandoned && entry.quiet !== true) entry.reject(error);
   }
 }

@@ -4,7 +4,7 @@ import { BackendFailure } from '../../core/answer';
 import type { BackendClient } from '../../core/backend-client';
 import type { BackendEnvelope } from '../../core/envelope';
 import type { JsonObject } from '../../core/records';
-import { WorkerRequests } from '../../core/worker-fetch';
+import { startWorker, WorkerRequests } from '../../core/worker-fetch';
 import type { ChatListWorker, PackedChatOutcome } from './chat-list-protocol';
 import { unpackOutcome } from './chat-list-protocol';
 import type { ChatListRead } from './chat-list-reader';
@@ -15,14 +15,10 @@ export const CHAT_LIST_WORKER = new InjectionToken<() => ChatListWorker | undefi
   'chat list answer worker',
   {
     providedIn: 'root',
-    factory: () => () => {
-      if (typeof Worker === 'undefined') return undefined;
-      try {
-        return new Worker(new URL('./chat-list.worker', import.meta.url), { type: 'module' });
-      } catch {
-        return undefined;
-      }
-    },
+    factory: () => () =>
+      startWorker(
+        () => new Worker(new URL('./chat-list.worker', import.meta.url), { type: 'module' }),
+      ),
   },
 );
 

@@ -55,6 +55,7 @@ import { ConversationSearch } from './conversation-search';
 import { BottomScroller } from './scroll-to-bottom';
 import { closeOnBack } from './image-viewer/close-on-back';
 import { MessageBubbleComponent } from './message-bubble/message-bubble.component';
+import { MessageRowsDirective } from './message-rows.directive';
 import { ImageViewerPage } from './image-viewer/image-viewer.page';
 
 /** The animated scroll to the latest message, at entry and at each send. */
@@ -100,6 +101,7 @@ const SKELETON_ROWS = 8;
     IonFooter,
     IonTextarea,
     MessageBubbleComponent,
+    MessageRowsDirective,
     ConnectionBannerComponent,
   ],
   providers: [Conversation],
@@ -164,7 +166,7 @@ export class ConversationPage {
   });
   /**
    * Rows already worked out, by message: an answer that appends keeps the shown messages,
-   * so their rows are taken as they are and the views drawn for them see no new value.
+   * so their rows are taken as they are and their drawn views are not checked again.
    */
   private readonly rowCache = new WeakMap<MessageRecord, MessageRow>();
 

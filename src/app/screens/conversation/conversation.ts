@@ -157,6 +157,11 @@ export class Conversation {
   private signIn: SignIn | undefined;
   /** Fetches and reads the messages; there is one once a chat is open. */
   private source: MessageSource | undefined;
+  /**
+   * The request for the messages, made once at opening: every fetch asks the same, and a
+   * poll that asks what the last one asked is not written again.
+   */
+  private listEnvelope: BackendEnvelope | undefined;
   /** How many message fetches were asked for: each answer is known by its fetch's number. */
   private requested = 0;
   /** An answer was read: a return from the background goes back to `ready`, not `loading`. */
@@ -199,6 +204,11 @@ export class Conversation {
       userType: this.store.read('userType'),
       user_name: this.store.read('user_name'),
     };
+    this.listEnvelope = chatDetailListOFF({
+      access_token: this.signIn.access_token,
+      chat_id: this.chatId,
+      user_id: this.signIn.user_id,
+    });
     this.source = new MessageSource(this.backend, this.workers.take(), this.signIn.user_name, () =>
       this.messages().slice(),
     );
@@ -228,14 +238,9 @@ export class Conversation {
 
   /** A quiet fetch (a poll's, when steady) tells nothing of an answer that changed nothing. */
   private async fetchList(quiet: boolean): Promise<void> {
-    const signIn = this.signIn;
+    const envelope = this.listEnvelope;
     const source = this.source;
-    if (signIn === undefined || source === undefined || this.ended) return;
-    const envelope = chatDetailListOFF({
-      access_token: signIn.access_token,
-      chat_id: this.chatId,
-      user_id: signIn.user_id,
-    });
+    if (envelope === undefined || source === undefined || this.ended) return;
     const fetch = ++this.requested;
     try {
       const changed = (change: ListChange | undefined) => this.answered(change, fetch);

@@ -11,60 +11,22 @@ import {
 import { BackendClient } from '../../core/backend-client';
 import { chatDetailListOFF } from '../../core/catalogue';
 import { ConnectionState } from '../../core/connection-state';
+import { writeEnvelope } from '../../core/envelope';
 import { Logger } from '../../core/logger';
 import { isOne } from '../../core/loose';
 import type { MessageRecord } from '../../core/message-fields';
 import { REQUEST_TIMEOUT_MS } from '../../core/settings';
 import type { ScriptedFetch } from '../../core/testing/in-thread-worker';
-import { scriptedFetch } from '../../core/testing/in-thread-worker';
+import { InThreadWorker } from '../../core/testing/in-thread-worker';
+import type { WorkerResult } from '../../core/worker-fetch';
 import { backendTestProviders } from '../../core/testing/backend';
-import { AnswerFetcher } from './answer-fetcher';
 import type { ListChange } from './answer-reader';
 import { applyChange, readMessages } from './answer-reader';
 import { MessageSource } from './message-source';
-import type { WorkerLike } from './message-workers';
-import type { FetchResult, WorkerRequest } from './worker-protocol';
+import type { MessageWorker, PackedAnswer } from './worker-protocol';
+import { messageReading } from './worker-protocol';
 
-/**
- * A worker that runs the worker's own fetcher on this thread, over a fetch that answers
- * from a script, by the request's order: a body with its status, no answer, or none until
- * aborted. Requests and results are copied as they would be between threads.
- */
-class FetchingWorker implements WorkerLike {
-  terminated = false;
-  aborted = 0;
-  readonly sent: string[] = [];
-  private readonly onMessage: ((event: MessageEvent<FetchResult>) => void)[] = [];
-  private readonly onError: (() => void)[] = [];
-  private readonly fetcher: AnswerFetcher;
-
-  constructor(answers: ScriptedFetch[]) {
-    this.fetcher = new AnswerFetcher(
-      (result) => {
-        const data = structuredClone(result);
-        for (const listener of this.onMessage) listener({ data } as MessageEvent<FetchResult>);
-      },
-      scriptedFetch(answers, this),
-    );
-  }
-
-  postMessage(message: WorkerRequest): void {
-    this.fetcher.handle(structuredClone(message));
-  }
-
-  addEventListener(type: string, listener: (event: MessageEvent<FetchResult>) => void): void {
-    if (type === 'message') this.onMessage.push(listener);
-    else this.onError.push(listener as () => void);
-  }
-
-  terminate(): void {
-    this.terminated = true;
-  }
-
-  breakDown(): void {
-    for (const listener of this.onError) listener();
-  }
-}
+const inThreadWorker = (answers: ScriptedFetch[]) => new InThreadWorker(messageReading(), answers);
 
 const me = 'amira';
 const body = (list: unknown[], status: unknown = 1) =>
@@ -82,7 +44,7 @@ class Shown {
   };
 }
 
-function setUp(worker: WorkerLike | undefined) {
+function setUp(worker: MessageWorker | undefined) {
   TestBed.configureTestingModule({
     providers: backendTestProviders(),
   });
@@ -117,7 +79,7 @@ const ANSWERS: [number, string][] = [
 
 describe('MessageSource', () => {
   it('through its worker, leaves after each answer what reading it whole gives', async () => {
-    const worker = new FetchingWorker(ANSWERS);
+    const worker = inThreadWorker(ANSWERS);
     const { source, shown, fetch } = setUp(worker);
     expect(source.offThread).toBe(true);
     for (const [status, text] of ANSWERS) {
@@ -152,7 +114,7 @@ describe('MessageSource', () => {
   });
 
   it('keeps the very records of an unchanged start, and sends only what follows', async () => {
-    const worker = new FetchingWorker([
+    const worker = inThreadWorker([
       [200, body([customer('a')])],
       [200, body([customer('a'), customer('b')])],
     ]);
@@ -170,7 +132,7 @@ describe('MessageSource', () => {
   });
 
   it('hands the worker the request, fails an error status, no answer, and an aborted fetch', async () => {
-    const worker = new FetchingWorker([[500, 'oops'], 'none', [200, body([customer('a')])]]);
+    const worker = inThreadWorker([[500, 'oops'], 'none', [200, body([customer('a')])]]);
     const { fetch, shown } = setUp(worker);
     expect(await fetch()).toEqual({ failure: 'HTTP status 500' });
     expect(await fetch()).toEqual({ failure: 'no connection' });
@@ -185,7 +147,7 @@ describe('MessageSource', () => {
   it('has the worker abort a fetch that timed out', async () => {
     vi.useFakeTimers();
     try {
-      const worker = new FetchingWorker(['held']);
+      const worker = inThreadWorker(['held']);
       const { fetch } = setUp(worker);
       const outcome = fetch();
       await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
@@ -197,7 +159,7 @@ describe('MessageSource', () => {
   });
 
   it('when its worker breaks down, fails the fetches waiting and reads later ones here, from the list shown', async () => {
-    const worker = new FetchingWorker([[200, body([customer('a')])], 'held']);
+    const worker = inThreadWorker([[200, body([customer('a')])], 'held']);
     const { source, shown, fetch, http } = setUp(worker);
     await fetch();
     const first = shown.list;
@@ -215,7 +177,7 @@ describe('MessageSource', () => {
   });
 
   it('once closed, ends its worker and tells nothing more', async () => {
-    const worker = new FetchingWorker(['held']);
+    const worker = inThreadWorker(['held']);
     const { source, shown, fetch } = setUp(worker);
     const waiting = fetch();
     source.close();
@@ -232,7 +194,7 @@ describe('MessageSource', () => {
   ])(
     'closed %s, breaks off what is under way without a word to the connection state',
     async (_, withWorker) => {
-      const worker = withWorker ? new FetchingWorker(['held']) : undefined;
+      const worker = withWorker ? inThreadWorker(['held']) : undefined;
       const { source, fetch, http } = setUp(worker);
       const connection = TestBed.inject(ConnectionState);
       const failed = vi.spyOn(connection, 'failed');
@@ -254,9 +216,12 @@ describe('MessageSource polls', () => {
   const list = [customer('a')];
 
   function pollSetUp(answers: ScriptedFetch[]) {
-    const worker = new FetchingWorker(answers);
-    const received: FetchResult[] = [];
-    worker.addEventListener('message', (event) => received.push(event.data));
+    const worker = inThreadWorker(answers);
+    // What the worker told this thread, past its word that it is ready.
+    const received: WorkerResult<PackedAnswer>[] = [];
+    worker.addEventListener('message', (event) => {
+      if ('id' in event.data) received.push(event.data);
+    });
     const context = setUp(worker);
     const logged = vi.spyOn(TestBed.inject(Logger), 'debug');
     const settled: unknown[] = [];
@@ -293,6 +258,35 @@ describe('MessageSource polls', () => {
     await vi.waitFor(() => expect(settled).toHaveLength(2));
     expect(settled[1]).toEqual({ failure: 'HTTP status 500' });
     expect(TestBed.inject(ConnectionState).showBanner()).toBe(true);
+  });
+
+  it('of the same request are written once, then sent again as they were by the worker', async () => {
+    const { fetch, poll, worker, source, shown, settled } = pollSetUp([
+      [200, body(list)],
+      [200, body(list)],
+      [200, body(list)],
+      [200, body(list)],
+      [200, body([...list, customer('b')])],
+    ]);
+    const written = vi.spyOn(TestBed.inject(BackendClient), 'writeRequest');
+    await fetch();
+    poll();
+    poll();
+    await vi.waitFor(() => expect(worker.sent).toHaveLength(3));
+    expect(written).toHaveBeenCalledTimes(2);
+    // Another request (a new token, say) is written and becomes the one sent again.
+    const renewed = chatDetailListOFF({ access_token: 'tok2', chat_id: '4', user_id: '1' });
+    void source.poll(renewed, shown.sink);
+    poll();
+    await vi.waitFor(() => expect(settled).toEqual([{ status: 1 }]));
+    expect(written).toHaveBeenCalledTimes(4);
+    expect(worker.sent).toEqual([
+      writeEnvelope(envelope),
+      writeEnvelope(envelope),
+      writeEnvelope(envelope),
+      writeEnvelope(renewed),
+      writeEnvelope(envelope),
+    ]);
   });
 
   it('are timed out by the worker, which aborts one under way and tells only that', async () => {

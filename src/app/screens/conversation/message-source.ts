@@ -1,12 +1,13 @@
-import type { ReadReply, WireAnswer, WireRequest } from '../../core/answer';
-import { BackendFailure, brokenFailure, cancelledFailure, timeoutFailure } from '../../core/answer';
+import type { ReadReply, WireAnswer } from '../../core/answer';
+import { BackendFailure, brokenFailure, cancelledFailure } from '../../core/answer';
 import type { BackendClient } from '../../core/backend-client';
 import type { BackendEnvelope } from '../../core/envelope';
 import type { MessageRecord } from '../../core/message-fields';
+import type { TakeAnswer } from '../../core/worker-fetch';
+import { WorkerRequests } from '../../core/worker-fetch';
 import type { ListChange, ReadAnswer } from './answer-reader';
 import { AnswerReader } from './answer-reader';
-import type { WorkerLike } from './message-workers';
-import type { FetchResult } from './worker-protocol';
+import type { MessageWorker, PackedAnswer } from './worker-protocol';
 import { unpackAnswer } from './worker-protocol';
 
 /**
@@ -15,39 +16,21 @@ import { unpackAnswer } from './worker-protocol';
  */
 export type ChangeSink = (change: ListChange | undefined) => void;
 
-/** Quiet polls kept waiting for a word from the worker; see `MessageSource.poll`. */
-const QUIET_KEPT = 8;
-
-interface InFlight {
-  resolve: (answer: WireAnswer<unknown>) => void;
-  reject: (error: Error) => void;
-  changed: ChangeSink;
-  /** Timed out: its answer still moves the list on, but goes to no one. */
-  abandoned: boolean;
-  /**
-   * A quiet poll's: perhaps answered unchanged long ago, so it is not failed when the
-   * worker goes; the next poll tells how things stand.
-   */
-  quiet?: true;
-}
+type Requests = WorkerRequests<string | undefined, PackedAnswer, unknown>;
 
 /**
  * Sends one conversation's message fetches and reads their answers: through its worker,
  * which fetches and reads each answer itself, or, where there is no worker or it broke
- * down, through the app's HTTP client and a reader on this thread. Either way the API
- * service writes, logs and times out the request and names its failures; each read change
+ * down, through the app's HTTP client and a reader on this thread. Either way the backend
+ * client writes, logs and times out the request and names its failures; each read change
  * goes to the fetch's sink in the order the answers arrived, and the fetch settles with the
  * reply's status.
  */
 export class MessageSource {
-  private worker: WorkerLike | undefined;
+  private requests: Requests | undefined;
   private inThread: AnswerReader | undefined;
-  private readonly inFlight = new Map<number, InFlight>();
-  /** The quiet polls sent last, oldest first; see `poll`. */
-  private quiet: number[] = [];
-  /** The action of the quiet polls, for the log of their untold answers. */
-  private quietAction = '';
-  private nextId = 0;
+  /** The envelope whose request the worker holds as its last poll's. */
+  private polled: BackendEnvelope | undefined;
   private closed = false;
   /** Aborted at the close: what is still on its way is given up, and tells of no failure. */
   private readonly leaving = new AbortController();
@@ -57,30 +40,30 @@ export class MessageSource {
       BackendClient,
       'sendServerThrough' | 'sendServerReading' | 'writeRequest' | 'settleRequest' | 'untoldReplies'
     >,
-    worker: WorkerLike | undefined,
+    worker: MessageWorker | undefined,
     private readonly myName: string | undefined,
     /** The list shown: where reading moves here from a broken worker, it starts from it. */
     private readonly shown: () => readonly MessageRecord[],
   ) {
-    this.worker = worker;
     if (worker === undefined) return;
-    worker.addEventListener('message', (event) => this.received(event.data));
-    worker.addEventListener('error', () => this.fallBack());
-    worker.addEventListener('messageerror', () => this.fallBack());
+    this.requests = new WorkerRequests(worker, undefined, (count) => {
+      if (this.polled !== undefined) api.untoldReplies(this.polled.element_data.action, count);
+    });
   }
 
   /** Whether answers are fetched and read by a worker. */
   get offThread(): boolean {
-    return this.worker !== undefined;
+    return this.worker() !== undefined;
   }
 
   /** Settles with the reply's `status` in `result`, or rejects with a `BackendFailure`. */
   fetch(envelope: BackendEnvelope, changed: ChangeSink): Promise<unknown> {
     if (this.closed) return Promise.reject(cancelledFailure());
-    if (this.worker !== undefined) {
+    const requests = this.worker();
+    if (requests !== undefined) {
       return this.api.sendServerThrough(
         envelope,
-        (wire, signal) => this.throughWorker(wire, signal, changed),
+        requests.transport(this.myName, this.taking(changed)),
         this.leaving.signal,
       );
     }
@@ -88,9 +71,8 @@ export class MessageSource {
       envelope,
       (httpStatus, body) => {
         this.inThread ??= new AnswerReader(this.shown());
-        return Promise.resolve(
-          this.took(this.inThread.read(httpStatus, body, this.myName), changed),
-        );
+        const answer = this.inThread.read(httpStatus, body, this.myName);
+        return Promise.resolve(this.took(answer, changed));
       },
       this.leaving.signal,
     );
@@ -100,38 +82,23 @@ export class MessageSource {
    * A poll: fetched and read as `fetch` does, but the worker tells this thread of the
    * answer only when it changed the list or failed, so that an unchanged answer costs this
    * thread nothing past the request. Settles as `fetch` does when told, and never for an
-   * answer that changed nothing. The request is still written and logged here, and its
-   * outcome, when told, goes to the backend client; the worker times it out, so that no
-   * timer of this thread waits on an answer that may never be told. Without a worker it is
-   * a fetch.
+   * answer that changed nothing. The same `envelope` as the last poll's is not written
+   * again: the worker sends its request again as it was, and the log has it from the first
+   * time. The outcome, when told, goes to the backend client; the worker times the poll
+   * out. Without a worker it is a fetch.
    */
   poll(envelope: BackendEnvelope, changed: ChangeSink): Promise<unknown> {
-    const worker = this.worker;
-    if (this.closed || worker === undefined) return this.fetch(envelope, changed);
-    const wire = this.api.writeRequest(envelope);
-    this.quietAction = envelope.element_data.action;
-    const id = this.nextId++;
-    // The worker tells a quiet poll that timed out, but never one answered unchanged: those
-    // are let go once enough newer ones were sent, far more than can be under way at once.
-    this.quiet.push(id);
-    if (this.quiet.length > QUIET_KEPT) this.inFlight.delete(this.quiet.shift()!);
-    return new Promise((resolve, reject) => {
-      const settle = (answer: WireAnswer<unknown> | BackendFailure) => {
-        try {
-          resolve(this.api.settleRequest(envelope, answer));
-        } catch (error) {
-          reject(error as Error);
-        }
-      };
-      this.inFlight.set(id, {
-        resolve: settle,
-        reject: (error) => settle(error instanceof BackendFailure ? error : brokenFailure()),
-        changed,
-        abandoned: false,
-        quiet: true,
-      });
-      worker.postMessage({ id, fetch: wire, myName: this.myName, quiet: true });
-    });
+    const requests = this.worker();
+    if (this.closed || requests === undefined) return this.fetch(envelope, changed);
+    const again = envelope === this.polled && requests.canRepeat;
+    const request = again ? 'again' : this.api.writeRequest(envelope);
+    this.polled = envelope;
+    return requests
+      .poll(request, this.myName, this.taking(changed))
+      .catch((error: unknown) => (error instanceof BackendFailure ? error : brokenFailure()))
+      .then((answer: WireAnswer<unknown> | BackendFailure) =>
+        this.api.settleRequest(envelope, answer),
+      );
   }
 
   /**
@@ -141,44 +108,22 @@ export class MessageSource {
   close(): void {
     this.closed = true;
     this.leaving.abort();
-    this.worker?.terminate();
-    this.worker = undefined;
-    this.inFlight.clear();
+    this.requests?.abandon();
+    this.requests = undefined;
   }
 
-  private throughWorker(
-    wire: WireRequest,
-    signal: AbortSignal,
-    changed: ChangeSink,
-  ): Promise<WireAnswer<unknown>> {
-    const worker = this.worker;
-    if (this.closed || worker === undefined) return Promise.reject(new Error('no worker'));
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      const entry: InFlight = { resolve, reject, changed, abandoned: false };
-      this.inFlight.set(id, entry);
-      signal.addEventListener('abort', () => {
-        entry.abandoned = true;
-        this.worker?.postMessage({ abort: id });
-      });
-      worker.postMessage({ id, fetch: wire, myName: this.myName });
-    });
+  /**
+   * The worker, unless it could not start or broke down: then the fetches it was to answer
+   * have failed, and later fetches are sent and read here, starting from the list shown.
+   */
+  private worker(): Requests | undefined {
+    if (this.requests?.broken === true) this.requests = undefined;
+    return this.requests;
   }
 
-  private received(result: FetchResult): void {
-    if (result.unchanged !== undefined) this.api.untoldReplies(this.quietAction, result.unchanged);
-    const entry = this.inFlight.get(result.id);
-    if (entry === undefined) return;
-    this.inFlight.delete(result.id);
-    if (result.timedOut === true) {
-      entry.reject(timeoutFailure());
-      return;
-    }
-    const answer = result.answer === undefined ? undefined : unpackAnswer(result.answer);
+  private taking(changed: ChangeSink): TakeAnswer<PackedAnswer, unknown> {
     // Applied even when no one waits for it: the worker's list has moved on.
-    const read = answer === undefined ? undefined : this.took(answer, entry.changed);
-    if (!entry.abandoned)
-      entry.resolve({ httpStatus: result.httpStatus, bytes: result.bytes, read });
+    return (packed) => this.took(unpackAnswer(packed), changed);
   }
 
   /** Hands on the answer's change, and tells the backend client what the answer was. */
@@ -186,20 +131,5 @@ export class MessageSource {
     if (answer.kind === 'failure') return new BackendFailure(answer.reason);
     if (!this.closed) changed(answer.change);
     return { status: answer.status, value: answer.status };
-  }
-
-  /**
-   * The worker could not start or broke down: the fetches it was to answer are lost, and
-   * fail; later fetches are sent and read here, starting from the list shown.
-   */
-  private fallBack(): void {
-    if (this.worker === undefined) return;
-    this.worker.terminate();
-    this.worker = undefined;
-    const waiting = [...this.inFlight.values()];
-    this.inFlight.clear();
-    for (const entry of waiting) {
-      if (!entry.abandoned && entry.quiet !== true) entry.reject(new Error('worker stopped'));
-    }
   }
 }

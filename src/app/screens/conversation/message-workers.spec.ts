@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
-import type { WorkerLike } from './message-workers';
 import { MESSAGE_WORKER, MessageWorkers } from './message-workers';
+import type { MessageWorker } from './worker-protocol';
 
-class CountedWorker implements WorkerLike {
+class CountedWorker implements MessageWorker {
   terminated = false;
   constructor(readonly n: number) {}
   postMessage(): void {}

@@ -2,29 +2,18 @@ import { DOCUMENT } from '@angular/common';
 import { inject, Injectable, InjectionToken } from '@angular/core';
 
 import { whenIdle } from '../../shell/idle';
-import type { FetchResult, WorkerRequest } from './worker-protocol';
-
-/** The part of a `Worker` the conversation uses. */
-export interface WorkerLike {
-  postMessage(message: WorkerRequest): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<FetchResult>) => void): void;
-  addEventListener(type: 'error' | 'messageerror', listener: () => void): void;
-  terminate(): void;
-}
+import { startWorker } from '../../core/worker-fetch';
+import type { MessageWorker } from './worker-protocol';
 
 /** Starts the worker that fetches and reads a conversation's answers; `undefined` where there is none. */
-export const MESSAGE_WORKER = new InjectionToken<() => WorkerLike | undefined>(
+export const MESSAGE_WORKER = new InjectionToken<() => MessageWorker | undefined>(
   'conversation answer worker',
   {
     providedIn: 'root',
-    factory: () => () => {
-      if (typeof Worker === 'undefined') return undefined;
-      try {
-        return new Worker(new URL('./message-list.worker', import.meta.url), { type: 'module' });
-      } catch {
-        return undefined;
-      }
-    },
+    factory: () => () =>
+      startWorker(
+        () => new Worker(new URL('./message-list.worker', import.meta.url), { type: 'module' }),
+      ),
   },
 );
 
@@ -41,11 +30,11 @@ export class MessageWorkers {
   private readonly start = inject(MESSAGE_WORKER);
   private readonly view = inject(DOCUMENT).defaultView;
   /** Started ahead and not yet taken; it has read nothing, so any conversation can have it. */
-  private spare: WorkerLike | undefined;
+  private spare: MessageWorker | undefined;
   private warming: (() => void) | undefined;
 
   /** The worker started ahead, or a new one. */
-  take(): WorkerLike | undefined {
+  take(): MessageWorker | undefined {
     this.warming?.();
     this.warming = undefined;
     const worker = this.spare ?? this.start();

@@ -1,27 +1,8 @@
-import type { WireRequest } from '../../core/answer';
 import type { MessageField, MessageRecord } from '../../core/message-fields';
 import { MESSAGE_FIELDS } from '../../core/message-fields';
+import type { FetchWorker, WorkerReading } from '../../core/worker-fetch';
 import type { ListChange, ReadAnswer } from './answer-reader';
-
-/** A message fetch for the worker to send and read: the screen hands it the written request. */
-export interface FetchRequest {
-  id: number;
-  fetch: WireRequest;
-  myName: string | undefined;
-  /**
-   * A poll: an answer that leaves the list as it was is not told at all, so that it costs
-   * the screen's thread nothing. Failures and changes are told as ever. The worker times
-   * it out itself, on its own clock, and tells that.
-   */
-  quiet?: true;
-}
-
-/** The screen no longer waits for the answer to the fetch `abort` (it timed out). */
-export interface AbortRequest {
-  abort: number;
-}
-
-export type WorkerRequest = FetchRequest | AbortRequest;
+import { AnswerReader } from './answer-reader';
 
 /**
  * Messages as they travel between threads: every value of every message in one text, field
@@ -45,20 +26,6 @@ export type PackedAnswer =
       change?:
         { kind: 'same' } | { kind: 'splice'; from: number; removed: number; added: PackedMessages };
     };
-
-/** The worker's answer to the fetch `id`. */
-export interface FetchResult {
-  id: number;
-  /** The HTTP status (0 when no answer came) and the body's length. */
-  httpStatus: number;
-  bytes: number;
-  /** What the answer meant; absent for an answer that was not 2xx, which is not read. */
-  answer?: PackedAnswer;
-  /** Answers to quiet fetches that changed nothing and went untold since the last result. */
-  unchanged?: number;
-  /** A quiet fetch that got no answer within the request time-out, and was aborted. */
-  timedOut?: boolean;
-}
 
 export function packMessages(list: readonly MessageRecord[]): PackedMessages {
   const lengths = new Int32Array(list.length * MESSAGE_FIELDS.length);
@@ -145,8 +112,24 @@ export function unpackAnswer(answer: PackedAnswer): ReadAnswer {
   return { kind: 'reply', status, change: unpacked };
 }
 
-/** What of a result can travel to the other thread without being copied. */
-export function transfers(result: FetchResult): Transferable[] {
-  const change = result.answer?.kind === 'reply' ? result.answer.change : undefined;
-  return change?.kind === 'splice' ? [change.added.lengths.buffer] : [];
+/** The conversation's worker: it needs the agent's user name to read whose messages are whose. */
+export type MessageWorker = FetchWorker<string | undefined, PackedAnswer>;
+
+/**
+ * How a conversation's worker reads its answers: one reader for the conversation's whole
+ * stay, which keeps the list the answers leave and tells each answer as a change to it.
+ */
+export function messageReading(): WorkerReading<string | undefined, PackedAnswer> {
+  const reader = new AnswerReader();
+  return {
+    read: (httpStatus, body, myName) => packAnswer(reader.read(httpStatus, body, myName)),
+    unreadable: { kind: 'failure', reason: 'answer unreadable' },
+    // The lengths of the messages' values travel without a copy.
+    transfers: (answer) =>
+      answer.kind === 'reply' && answer.change?.kind === 'splice'
+        ? [answer.change.added.lengths.buffer]
+        : [],
+    afterPost: () => reader.prepare(),
+    isUnchanged: (answer) => answer.kind === 'reply' && answer.change?.kind === 'same',
+  };
 }
