@@ -229,6 +229,44 @@ test.describe('the chat list stays current', () => {
     expect(after.filter((text, i) => text !== before[i])).toHaveLength(1);
   });
 
+  test('a chat moving to the top writes its own row; the others keep their texts', async ({
+    page,
+  }) => {
+    const { state, chats, fetches } = await openLive(page, 8);
+    await page.clock.runFor(500);
+    // Which row elements have their texts or children rewritten from now on.
+    await page.getByRole('list', { name: 'Chats' }).evaluate((list) => {
+      const seen = window as unknown as { rewritten: Set<Element> };
+      seen.rewritten = new Set();
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.type === 'attributes') continue;
+          const target =
+            record.target instanceof Element ? record.target : record.target.parentElement;
+          const row = target?.closest('[role="listitem"]');
+          if (row !== null && row !== undefined) seen.rewritten.add(row);
+        }
+      }).observe(list, { subtree: true, childList: true, characterData: true });
+    });
+
+    state.list = [chat(5, 'A new question'), ...state.list.slice(0, 4), ...state.list.slice(5)];
+    await poll(page, fetches);
+    const rowOf = (text: string) => chats.rows.filter({ hasText: text });
+    await expect(rowOf('A new question')).toHaveAttribute('aria-posinset', '1');
+    const rewritten = await page.evaluate(() =>
+      [...(window as unknown as { rewritten: Set<Element> }).rewritten].map(
+        (row) => row.textContent?.trim() ?? '',
+      ),
+    );
+    expect(rewritten).toHaveLength(1);
+    expect(rewritten[0]).toContain('A new question');
+    // Each chat is announced at its place in the new order.
+    for (const [place, n] of [1, 2, 3, 4, 6, 7, 8].entries()) {
+      await expect(rowOf(`Message ${n}.`)).toHaveAttribute('aria-posinset', String(place + 2));
+    }
+    await expect(chats.rows).toHaveCount(8);
+  });
+
   test('an update keeps the scroll position and the focused chat', async ({ page }) => {
     const { state, chats, fetches } = await openLive(page, 60);
     await page

@@ -49,7 +49,7 @@ import { chatRow } from './chat-rows';
 import type { ChatRow } from './chat-rows';
 import { filterChats, noMatchText, searchableText, searchQuery } from './chat-search';
 import type { RowWindow } from './chat-window';
-import { CHAT_ROW_HEIGHT, rowsBySlot, rowWindow, sameWindow, windowSize } from './chat-window';
+import { assignSlots, CHAT_ROW_HEIGHT, rowWindow, sameWindow, windowSize } from './chat-window';
 
 /**
  * The segments' values. Each has its own, so that one segment is drawn selected at a time;
@@ -67,6 +67,16 @@ export const SKELETON_ROWS = 12;
  */
 function followsGridOrder(): boolean {
   return typeof CSS !== 'undefined' && CSS.supports('reading-flow', 'grid-rows');
+}
+
+/** The element a reused row is drawn in: its key is `slot:` and the element's number. */
+function slotOf(row: ChatRow): number {
+  return Number(row.key.slice('slot:'.length));
+}
+
+/** What a chat keeps its element by: its identifier, or its record where it has none. */
+function chatKey(record: JsonObject): unknown {
+  return record['chat_id'] ?? record;
 }
 
 /** The customer chats of one instance. */
@@ -165,34 +175,26 @@ export class ChatListPage {
   );
   /** The rows in the page: those on screen and a margin around them. */
   private readonly drawn = signal<RowWindow>({ start: 0, end: 0 }, { equal: sameWindow });
-  /** Rows drawn last, by index, with the chats and window size they were made for. */
-  private shown = { chats: [] as JsonObject[], size: 0, rows: new Map<number, ChatRow>() };
   /**
-   * Rows are worked out only for the chats near the screen, and a row still in the window
-   * keeps its object, so that a move of the window rewrites only the rows that changed.
+   * The rows drawn last, in their elements' order, with the chats and the window size they
+   * were made for.
+   */
+  private shown = { chats: [] as JsonObject[], size: 0, rows: [] as ChatRow[] };
+  /**
+   * Rows are worked out only for the chats near the screen, and a row that stays keeps its
+   * object, so that a move of the window, or a poll that changes one chat, rewrites only the
+   * rows that changed.
    */
   readonly visibleRows = computed(() => {
     const range = this.drawn();
     const chats = this.shownChats();
     const size = windowSize(this.viewportHeight());
-    const indexes = this.reuseRows
-      ? rowsBySlot(range, size)
-      : Array.from({ length: range.end - range.start }, (_, i) => range.start + i);
-    // A row is kept while the same chat object sits at the same place: a poll that changes
-    // one chat makes one new row, and the others' views see no new value.
-    const previous = this.shown.size === size ? this.shown.rows : new Map<number, ChatRow>();
-    const rows = new Map<number, ChatRow>();
-    for (const index of indexes) {
-      const kept = previous.get(index);
-      rows.set(
-        index,
-        kept !== undefined && kept.record === chats[index]
-          ? kept
-          : this.shownRow(chats, index, size),
-      );
-    }
+    const before = this.shown.size === size ? this.shown.rows : [];
+    const rows = this.reuseRows
+      ? this.reusedRows(chats, range, size, before, chats === this.shown.chats)
+      : this.ownRows(chats, range, before);
     this.shown = { chats, size, rows };
-    return [...rows.values()];
+    return rows;
   });
 
   instance_id: string | undefined;
@@ -347,9 +349,73 @@ export class ChatListPage {
     return text;
   }
 
-  private shownRow(chats: JsonObject[], index: number, size: number): ChatRow {
-    const row = chatRow(chats[index] ?? {}, index);
-    return this.reuseRows ? { ...row, key: `slot:${index % size}` } : row;
+  /**
+   * Rows whose elements are reused: a chat drawn before keeps its element, also when it moves
+   * (a chat above it came to the top), so its texts are not written again; a chat entering the
+   * window takes the element of one that left. When only the window moved, each element keeps
+   * its place in the page; after a change of the chats they stand in the list's order again.
+   */
+  private reusedRows(
+    chats: JsonObject[],
+    range: RowWindow,
+    size: number,
+    before: ChatRow[],
+    onlyMoved: boolean,
+  ): ChatRow[] {
+    const drawn = new Array<ChatRow | undefined>(size);
+    for (const row of before) drawn[slotOf(row)] = row;
+    const slots = assignSlots(
+      drawn.map((row) => (row === undefined ? undefined : chatKey(row.record))),
+      range,
+      (index) => chatKey(chats[index] ?? {}),
+      size,
+    );
+    const bySlot = new Map<number, ChatRow>();
+    slots.forEach((index, slot) => {
+      if (index >= 0) bySlot.set(slot, this.slotRow(chats, index, slot, drawn[slot]));
+    });
+    if (!onlyMoved) return [...bySlot.values()].sort((a, b) => a.position - b.position);
+    const rows: ChatRow[] = [];
+    for (const row of before) {
+      const next = bySlot.get(slotOf(row));
+      if (next === undefined) continue;
+      rows.push(next);
+      bySlot.delete(slotOf(row));
+    }
+    return [...rows, ...bySlot.values()];
+  }
+
+  /**
+   * The row that element `slot` draws for the chat at `index`. The element's record from
+   * before keeps its row, at its new place if it moved.
+   */
+  private slotRow(
+    chats: JsonObject[],
+    index: number,
+    slot: number,
+    before: ChatRow | undefined,
+  ): ChatRow {
+    const record = chats[index] ?? {};
+    if (before?.record === record) {
+      return before.position === index + 1 ? before : { ...before, position: index + 1 };
+    }
+    return { ...chatRow(record, index), key: `slot:${slot}` };
+  }
+
+  /**
+   * Rows with an element of their own, keyed by the chat, in the list's order: a row is kept
+   * while the same chat object sits at the same place.
+   */
+  private ownRows(chats: JsonObject[], range: RowWindow, before: ChatRow[]): ChatRow[] {
+    const kept = new Map(before.map((row) => [row.position, row]));
+    const rows: ChatRow[] = [];
+    for (let index = range.start; index < range.end; index++) {
+      const row = kept.get(index + 1);
+      rows.push(
+        row !== undefined && row.record === chats[index] ? row : chatRow(chats[index] ?? {}, index),
+      );
+    }
+    return rows;
   }
 
   openConversation(chat: JsonObject): void {

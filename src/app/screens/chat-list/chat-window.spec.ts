@@ -1,7 +1,7 @@
 import {
+  assignSlots,
   CHAT_ROW_HEIGHT,
   CHAT_ROW_OVERSCAN,
-  rowsBySlot,
   rowWindow,
   windowSize,
 } from './chat-window';
@@ -40,22 +40,65 @@ describe('rowWindow', () => {
   });
 });
 
-describe('rowsBySlot', () => {
-  it.each<[string, { start: number; end: number }, number, number[]]>([
-    ['a list shorter than the window keeps its order', { start: 0, end: 4 }, 6, [0, 1, 2, 3]],
-    ['a window at the start of a cycle', { start: 6, end: 12 }, 6, [6, 7, 8, 9, 10, 11]],
-    ['a window across two cycles', { start: 4, end: 10 }, 6, [6, 7, 8, 9, 4, 5]],
-    ['an empty window', { start: 0, end: 0 }, 0, []],
-  ])('%s', (_name, window, size, expected) => {
-    expect(rowsBySlot(window, size)).toEqual(expected);
+describe('assignSlots', () => {
+  const letters = (text: string) => [...text];
+  /** The rows each element shows, as letters, '.' for an element that shows none. */
+  const shown = (slots: number[], list: string[]) =>
+    slots.map((index) => (index < 0 ? '.' : list[index])).join('');
+  const assign = (drawn: string, list: string, window: { start: number; end: number }) =>
+    shown(
+      assignSlots(
+        letters(drawn).map((c) => (c === '.' ? undefined : c)),
+        window,
+        (i) => letters(list)[i]!,
+        drawn.length,
+      ),
+      letters(list),
+    );
+
+  it.each<[string, string, string, { start: number; end: number }, string]>([
+    [
+      'the first window fills the elements in order',
+      '....',
+      'abcdef',
+      { start: 0, end: 4 },
+      'abcd',
+    ],
+    [
+      'a scroll by one row gives one element a new row',
+      'abcd',
+      'abcdef',
+      { start: 1, end: 5 },
+      'ebcd',
+    ],
+    [
+      'a chat coming to the top moves the others, not their texts',
+      'abcd',
+      'xabcd',
+      { start: 0, end: 4 },
+      'abcx',
+    ],
+    [
+      'a drawn chat moving to the top keeps its element',
+      'abcd',
+      'cabd',
+      { start: 0, end: 4 },
+      'abcd',
+    ],
+    ['a jump far away rewrites every element', 'abcd', 'abcdefghij', { start: 6, end: 10 }, 'ghij'],
+    ['a list that shrank leaves elements free', 'abcd', 'cb', { start: 0, end: 2 }, '.bc.'],
+    ['a row held twice takes a second element', 'ab..', 'aab', { start: 0, end: 3 }, 'aba.'],
+  ])('%s', (_name, drawn, list, window, expected) => {
+    expect(assign(drawn, list, window)).toBe(expected);
   });
 
-  it('moves one row to another element when the window moves by one', () => {
-    const size = 6;
-    const before = rowsBySlot({ start: 4, end: 10 }, size);
-    const after = rowsBySlot({ start: 5, end: 11 }, size);
-    const changed = before.filter((row, slot) => after[slot] !== row);
-    expect(changed).toEqual([4]);
-    after.forEach((row, slot) => expect(row % size).toBe(slot));
+  it('draws every row of the window exactly once', () => {
+    const list = Array.from({ length: 100 }, (_, i) => i);
+    let drawn: (number | undefined)[] = new Array<undefined>(10);
+    for (const start of [0, 3, 4, 40, 38, 90]) {
+      const slots = assignSlots(drawn, { start, end: start + 10 }, (i) => list[i]!, 10);
+      expect([...slots].sort((a, b) => a - b)).toEqual(list.slice(start, start + 10));
+      drawn = slots.map((i) => list[i]);
+    }
   });
 });

@@ -26,17 +26,39 @@ export function rowWindow(count: number, scrollTop: number, viewportHeight: numb
 }
 
 /**
- * The rows of `window` in the order of the row elements that show them: the row at index
- * `i` always takes element `i % size`. A scroll by one row then gives one element a new
- * chat, and the others keep theirs untouched.
+ * Which row each row element shows: `slots[s]` is the index of the row that element `s`
+ * draws, -1 for an element that draws none. `drawn[s]` is what element `s` drew before and
+ * `rowAt(i)` what row `i` holds now (compared by identity). A row drawn before keeps its
+ * element, so that a chat that moves, when another comes to the top, moves its element and
+ * keeps its texts; a row entering the window takes the first element left free, so a scroll
+ * by one row gives one element a new chat and the others keep theirs untouched.
  */
-export function rowsBySlot(window: RowWindow, size: number): number[] {
-  const rows: number[] = [];
-  if (size <= 0) return rows;
-  const firstOfCycle = Math.ceil(window.start / size) * size;
-  for (let i = firstOfCycle; i < window.end; i++) rows.push(i);
-  for (let i = window.start; i < Math.min(firstOfCycle, window.end); i++) rows.push(i);
-  return rows;
+export function assignSlots<T>(
+  drawn: readonly (T | undefined)[],
+  window: RowWindow,
+  rowAt: (index: number) => T,
+  size: number,
+): number[] {
+  const slots = new Array<number>(Math.max(size, window.end - window.start)).fill(-1);
+  const slotsOf = new Map<T, number[]>();
+  drawn.forEach((row, slot) => {
+    if (row === undefined || slot >= slots.length) return;
+    const list = slotsOf.get(row);
+    if (list === undefined) slotsOf.set(row, [slot]);
+    else list.push(slot);
+  });
+  const entering: number[] = [];
+  for (let i = window.start; i < window.end; i++) {
+    const slot = slotsOf.get(rowAt(i))?.shift();
+    if (slot === undefined) entering.push(i);
+    else slots[slot] = i;
+  }
+  let free = 0;
+  for (const i of entering) {
+    while (slots[free] !== -1) free++;
+    slots[free] = i;
+  }
+  return slots;
 }
 
 export function sameWindow(a: RowWindow, b: RowWindow): boolean {
