@@ -45,6 +45,8 @@ export class MessageRowsDirective implements DoCheck {
   /** Customers' messages draw their sender's name (a group chat). */
   readonly appMessageRowsShowSender = input(false);
 
+  /** The rows last compared: the same array again (a refresh for the draft, say) is not. */
+  private drawnRows: readonly MessageRow[] = [];
   private drawnMarks = NO_MARKS;
   private drawnShowSender = false;
 
@@ -59,7 +61,9 @@ export class MessageRowsDirective implements DoCheck {
   ngDoCheck(): void {
     const marks = this.appMessageRowsMarks();
     const showSender = this.appMessageRowsShowSender();
-    const changes = this.differ.diff(this.appMessageRowsOf());
+    const rows = this.appMessageRowsOf();
+    const changes = rows === this.drawnRows ? null : this.differ.diff(rows);
+    this.drawnRows = rows;
     changes?.forEachOperation((record, previousIndex, currentIndex) => {
       if (previousIndex === null) {
         const row = record.item;
