@@ -3,7 +3,14 @@ import { classifyAnswer } from '../../core/answer';
 import type { MessageRecord } from '../../core/message-fields';
 import { FAILED_ANSWERS } from '../../core/testing/backend';
 import { AnswerReader, applyChange, listChange, readMessages } from './answer-reader';
-import { packAnswer, packMessages, unpackAnswer, unpackMessages } from './worker-protocol';
+import { recordsOf } from './message-list';
+import {
+  packAnswer,
+  PackedSequence,
+  packMessages,
+  unpackAnswer,
+  unpackMessages,
+} from './worker-protocol';
 
 const m = (chat_msg: string, more: Partial<MessageRecord> = {}): MessageRecord => ({
   msg_user_type: 'customer',
@@ -161,6 +168,16 @@ describe('the form an answer travels in between threads', () => {
     expect(back.map((r) => Object.keys(r))).toEqual(list.map((r) => Object.keys(r)));
   });
 
+  it('makes a record when it is first read, and gives the same one after', () => {
+    const messages = new PackedSequence(structuredClone(packMessages([m('a'), m('b')])));
+    expect(messages.at(1)).toBe(messages.at(-1));
+    expect([messages.length, messages.at(0)?.chat_msg, messages.at(2)]).toEqual([
+      2,
+      'a',
+      undefined,
+    ]);
+  });
+
   it('gives for each answer what reading it in place gives', () => {
     const here = new AnswerReader();
     const there = new AnswerReader();
@@ -172,8 +189,15 @@ describe('the form an answer travels in between threads', () => {
       [200, body([{ chat_msg: 'other' }])],
     ];
     for (const [status, text] of answers) {
-      const travelled = structuredClone(packAnswer(there.read(status, text, 'amira')));
-      expect(unpackAnswer(travelled)).toEqual(here.read(status, text, 'amira'));
+      const travelled = unpackAnswer(
+        structuredClone(packAnswer(there.read(status, text, 'amira'))),
+      );
+      const change = travelled.kind === 'reply' ? travelled.change : undefined;
+      const made =
+        change?.kind === 'splice'
+          ? { ...travelled, change: { ...change, added: recordsOf(change.added) } }
+          : travelled;
+      expect(made).toEqual(here.read(status, text, 'amira'));
     }
   });
 });

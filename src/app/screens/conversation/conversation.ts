@@ -26,7 +26,7 @@ import {
   readList,
   readText,
 } from '../../core/records';
-import type { ListChange } from './answer-reader';
+import type { ShownChange } from './message-list';
 import { MessageList } from './message-list';
 import { MessageSource } from './message-source';
 import { MessageWorkers } from './message-workers';
@@ -243,7 +243,7 @@ export class Conversation {
     if (envelope === undefined || source === undefined || this.ended) return;
     const fetch = ++this.requested;
     try {
-      const changed = (change: ListChange | undefined) => this.answered(change, fetch);
+      const changed = (change: ShownChange | undefined) => this.answered(change, fetch);
       await (quiet ? source.poll(envelope, changed) : source.fetch(envelope, changed));
     } catch (error) {
       this.failed('chat_detail_listOFF', error);
@@ -331,7 +331,7 @@ export class Conversation {
    * Every answer read, in the order the answers arrived: `change` is what a successful one
    * makes of the shown list, absent for a reply with another status.
    */
-  private answered(change: ListChange | undefined, fetch: number): void {
+  private answered(change: ShownChange | undefined, fetch: number): void {
     if (this.ended) return;
     if (change !== undefined) {
       // In one step, so that a reply's pending bubble and its fetched message are never

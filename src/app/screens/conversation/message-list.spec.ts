@@ -1,6 +1,7 @@
 import type { MessageRecord } from '../../core/message-fields';
 import type { ListChange } from './answer-reader';
 import { applyChange } from './answer-reader';
+import type { MessageSequence } from './message-list';
 import { MessageList } from './message-list';
 
 const m = (chat_msg: string): MessageRecord => ({ chat_msg });
@@ -43,6 +44,24 @@ describe('MessageList', () => {
       2,
       undefined,
     ]);
+  });
+
+  it('reads of an answer only what is asked for, also once grown', () => {
+    const read: number[] = [];
+    const answer: MessageSequence = {
+      length: 50_000,
+      at: (i) => (read.push(i), m(`m${i}`)),
+    };
+    const opened = MessageList.EMPTY.changed({
+      kind: 'splice',
+      from: 0,
+      removed: 0,
+      added: answer,
+    });
+    const grown = opened.changed({ kind: 'splice', from: 50_000, removed: 0, added: [m('new')] });
+    expect(texts(MessageList.of(grown.slice(49_998)))).toEqual(['m49998', 'm49999', 'new']);
+    expect([grown.at(-1)?.chat_msg, grown.length, opened.length]).toEqual(['new', 50_001, 50_000]);
+    expect(read).toEqual([49_998, 49_999]);
   });
 
   it('starts from one shared empty list that nothing grows', () => {

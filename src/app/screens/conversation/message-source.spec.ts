@@ -22,6 +22,8 @@ import type { WorkerResult } from '../../core/worker-fetch';
 import { backendTestProviders } from '../../core/testing/backend';
 import type { ListChange } from './answer-reader';
 import { applyChange, readMessages } from './answer-reader';
+import type { ShownChange } from './message-list';
+import { recordsOf } from './message-list';
 import { MessageSource } from './message-source';
 import type { MessageWorker, PackedAnswer } from './worker-protocol';
 import { messageReading } from './worker-protocol';
@@ -38,7 +40,9 @@ const envelope = chatDetailListOFF({ access_token: 'tok', chat_id: '4', user_id:
 class Shown {
   list: readonly MessageRecord[] = [];
   readonly changes: (ListChange | undefined)[] = [];
-  readonly sink = (change: ListChange | undefined) => {
+  readonly sink = (told: ShownChange | undefined) => {
+    const change: ListChange | undefined =
+      told?.kind === 'splice' ? { ...told, added: recordsOf(told.added) } : told;
     this.changes.push(change);
     if (change !== undefined) this.list = applyChange(this.list, change);
   };

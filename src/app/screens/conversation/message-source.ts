@@ -5,16 +5,16 @@ import type { BackendEnvelope } from '../../core/envelope';
 import type { MessageRecord } from '../../core/message-fields';
 import type { TakeAnswer } from '../../core/worker-fetch';
 import { WorkerRequests } from '../../core/worker-fetch';
-import type { ListChange, ReadAnswer } from './answer-reader';
 import { AnswerReader } from './answer-reader';
-import type { MessageWorker, PackedAnswer } from './worker-protocol';
+import type { ShownChange } from './message-list';
+import type { MessageWorker, PackedAnswer, ShownAnswer } from './worker-protocol';
 import { unpackAnswer } from './worker-protocol';
 
 /**
  * Told of each reply as soon as it is read: the change a successful one makes to the shown
  * list, or `undefined` for a reply with another status.
  */
-export type ChangeSink = (change: ListChange | undefined) => void;
+export type ChangeSink = (change: ShownChange | undefined) => void;
 
 type Requests = WorkerRequests<string | undefined, PackedAnswer, unknown>;
 
@@ -127,7 +127,7 @@ export class MessageSource {
   }
 
   /** Hands on the answer's change, and tells the backend client what the answer was. */
-  private took(answer: ReadAnswer, changed: ChangeSink): ReadReply<unknown> | BackendFailure {
+  private took(answer: ShownAnswer, changed: ChangeSink): ReadReply<unknown> | BackendFailure {
     if (answer.kind === 'failure') return new BackendFailure(answer.reason);
     if (!this.closed) changed(answer.change);
     return { status: answer.status, value: answer.status };

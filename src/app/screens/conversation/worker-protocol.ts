@@ -1,8 +1,10 @@
 import type { MessageField, MessageRecord } from '../../core/message-fields';
 import { MESSAGE_FIELDS } from '../../core/message-fields';
 import type { FetchWorker, WorkerReading } from '../../core/worker-fetch';
-import type { ListChange, ReadAnswer } from './answer-reader';
+import type { ReadAnswer } from './answer-reader';
 import { AnswerReader } from './answer-reader';
+import type { MessageSequence, ShownChange } from './message-list';
+import { recordsOf } from './message-list';
 
 /**
  * Messages as they travel between threads: every value of every message in one text, field
@@ -43,50 +45,70 @@ export function packMessages(list: readonly MessageRecord[]): PackedMessages {
   return { count: list.length, text: columns.join(''), lengths };
 }
 
-/** One field's values for all messages, read from the packed text from `start`. */
-function column(
-  packed: PackedMessages,
-  field: number,
-  start: number,
-): [(string | undefined)[], number] {
-  const values = new Array<string | undefined>(packed.count);
-  let at = start;
-  const offset = field * packed.count;
-  for (let i = 0; i < packed.count; i++) {
-    const length = packed.lengths[offset + i]!;
-    if (length < 0) {
-      values[i] = undefined;
-    } else {
-      values[i] = packed.text.slice(at, at + length);
-      at += length;
-    }
-  }
-  return [values, at];
-}
+/**
+ * Packed messages read a record at a time, each made when first asked for and then kept:
+ * the screen's thread makes the records it draws and searches, not one per message of a
+ * long history at its first answer.
+ */
+export class PackedSequence implements MessageSequence {
+  private readonly records: (MessageRecord | undefined)[];
+  /** Where each value starts in the text, in the order of `lengths`; found at the first read. */
+  private starts: Int32Array | undefined;
 
-export function unpackMessages(packed: PackedMessages): MessageRecord[] {
-  const columns = {} as Record<MessageField, (string | undefined)[]>;
-  let at = 0;
-  MESSAGE_FIELDS.forEach((field, f) => {
-    [columns[field], at] = column(packed, f, at);
-  });
-  const { msg_user_type, chat_msg, chat_time, whatsapp_media_url, replied_by, group_sender_name } =
-    columns;
-  const list = new Array<MessageRecord>(packed.count);
-  for (let i = 0; i < packed.count; i++) {
-    // Written out rather than set field by field: records made in one step share one shape,
-    // and making fifty thousand of them costs a fraction of the time. `satisfies` keeps it
-    // in step with the field definition.
-    list[i] = {
-      msg_user_type: msg_user_type[i],
-      chat_msg: chat_msg[i],
-      chat_time: chat_time[i],
-      whatsapp_media_url: whatsapp_media_url[i],
-      replied_by: replied_by[i],
-      group_sender_name: group_sender_name[i],
+  constructor(private readonly packed: PackedMessages) {
+    this.records = new Array<MessageRecord | undefined>(packed.count);
+  }
+
+  get length(): number {
+    return this.packed.count;
+  }
+
+  at(index: number): MessageRecord | undefined {
+    const i = index < 0 ? index + this.length : index;
+    if (i < 0 || i >= this.length) return undefined;
+    return (this.records[i] ??= this.record(i));
+  }
+
+  private record(i: number): MessageRecord {
+    const { count, text, lengths } = this.packed;
+    const starts = (this.starts ??= valueStarts(lengths));
+    const value = (field: number): string | undefined => {
+      const at = field * count + i;
+      const length = lengths[at]!;
+      return length < 0 ? undefined : text.slice(starts[at], starts[at]! + length);
+    };
+    // Written out, so that every record has one shape; `satisfies` keeps it in step with the
+    // field definition, FIELD_AT with its order.
+    return {
+      msg_user_type: value(FIELD_AT.msg_user_type),
+      chat_msg: value(FIELD_AT.chat_msg),
+      chat_time: value(FIELD_AT.chat_time),
+      whatsapp_media_url: value(FIELD_AT.whatsapp_media_url),
+      replied_by: value(FIELD_AT.replied_by),
+      group_sender_name: value(FIELD_AT.group_sender_name),
     } satisfies Record<MessageField, string | undefined>;
   }
-  return list;
+}
+
+const FIELD_AT = Object.fromEntries(MESSAGE_FIELDS.map((field, i) => [field, i])) as Record<
+  MessageField,
+  number
+>;
+
+/** The start of every value in a packed text: each follows the one before it. */
+function valueStarts(lengths: Int32Array): Int32Array {
+  const starts = new Int32Array(lengths.length);
+  let at = 0;
+  for (let i = 0; i < lengths.length; i++) {
+    starts[i] = at;
+    at += Math.max(0, lengths[i]!);
+  }
+  return starts;
+}
+
+/** Every message of `packed` made at once. */
+export function unpackMessages(packed: PackedMessages): MessageRecord[] {
+  return recordsOf(new PackedSequence(packed));
 }
 
 export function packAnswer(answer: ReadAnswer): PackedAnswer {
@@ -102,13 +124,17 @@ export function packAnswer(answer: ReadAnswer): PackedAnswer {
   };
 }
 
-export function unpackAnswer(answer: PackedAnswer): ReadAnswer {
+/** What an answer means on the screen's side: a `ReadAnswer` whose messages are made as read. */
+export type ShownAnswer =
+  { kind: 'failure'; reason: string } | { kind: 'reply'; status: unknown; change?: ShownChange };
+
+export function unpackAnswer(answer: PackedAnswer): ShownAnswer {
   if (answer.kind === 'failure') return answer;
   const { status, change } = answer;
   if (change?.kind !== 'splice')
     return change === undefined ? { kind: 'reply', status } : { kind: 'reply', status, change };
   const { from, removed, added } = change;
-  const unpacked: ListChange = { kind: 'splice', from, removed, added: unpackMessages(added) };
+  const unpacked: ShownChange = { kind: 'splice', from, removed, added: new PackedSequence(added) };
   return { kind: 'reply', status, change: unpacked };
 }
 
