@@ -4,9 +4,9 @@
  * unchanged (from its request to a second after the answer) and a poll where one chat has a
  * new last message and moves to the top (from the answer to the frame that draws it), and
  * prints for each the main thread's tasks, the time by kind of work and the functions that
- * ran longest. Function names are readable in a build made without name mangling:
- * NG_BUILD_MANGLE=0 node scripts/build.mjs --output-path dist/vanto-profile (the default
- * build here), or name another in BENCH_STATIC_DIR. BENCH_CHATS changes the list's length,
+ * ran longest. Function names are readable in a build made without name mangling,
+ * `npm run build:profile` (dist/vanto-profile, the default build here), or name another in
+ * BENCH_STATIC_DIR. BENCH_CHATS changes the list's length,
  * BENCH_ROUNDS the number of changed polls traced (3).
  * Run: npm run bench -- chat-list-profile
  */

@@ -5,9 +5,10 @@
  * the same run: plain rows of the same height on a static page, or the same screen at rest.
  * The poll figures need a list that fetches again while it is shown; where it does not, the
  * table says so. BENCH_CHATS (a comma list), BENCH_OPENS (openings timed per size, 3),
- * BENCH_POLLS (polls for the heap, 60) and BENCH_CPU (4) change the run.
+ * BENCH_CHANGES (changed polls timed per size, 3), BENCH_POLLS (polls for the heap, 60) and
+ * BENCH_CPU (4) change the run.
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import type { Answered, Busy, SizeMeasure, WireRecord } from './support';
 import {
@@ -51,6 +52,8 @@ import {
 const SIZES = sizesFrom('BENCH_CHATS', [200, 2000, 10_000]);
 /** Longer than a period: a list that has not fetched again by then does not poll. */
 const NO_POLL_AFTER_MS = 15_000;
+/** Changed polls timed per size: one alone is too often a moment when the machine is busy. */
+const CHANGES = Number(process.env['BENCH_CHANGES'] ?? 3);
 
 /** The chat a changed answer brings to the top with a new last message. */
 function changed(list: WireRecord[], round: number): WireRecord[] {
@@ -116,11 +119,32 @@ interface Polls {
   unchanged: Busy;
   atRest: Busy;
   unchangedMutations: number;
-  change: Answered;
-  changeBusy: Busy;
+  /** Each changed poll's answer to its frame, in turn. */
+  changeMs: number[];
+  /** The longest main-thread task of all the changed polls. */
+  changeLongestTaskMs: number;
 }
 
-/** An unchanged poll and one with a changed chat, traced; undefined when the list does not poll. */
+/** One poll that brings chat `round` of the middle to the top, traced: answer to its frame. */
+async function timeChange(page: Page, scripted: ScriptedAnswers, cdp: CDPSession, round: number) {
+  let change: Answered | undefined;
+  let syncAt = 0;
+  const events = await traced(cdp, async () => {
+    await page.locator(CHAT_LIST).evaluate((list) => globalThis.benchProbes!.watchChange(list));
+    scripted.setChats(changed(scripted.chats, round));
+    const seq = scripted.nextSeq(CHAT_LIST_ACTION);
+    await scripted.whenAnswered(CHAT_LIST_ACTION, seq);
+    await page.waitForTimeout(QUIET_MS);
+    const arrival = await arrivalOf(page, CHAT_LIST_ACTION, seq);
+    const drawn = await pageValue(page, () => globalThis.benchProbes!.change(), 30_000);
+    change = { arrival, change: drawn, ms: drawn.drawnAt - arrival.end };
+    syncAt = await syncMark(page);
+  });
+  const busy = busyBetween(events, syncAt, change!.arrival.start, change!.change.drawnAt);
+  return { ms: change!.ms, longestTaskMs: busy.longestTaskMs };
+}
+
+/** An unchanged poll and changed ones, traced; undefined when the list does not poll. */
 async function measurePolls(page: Page, scripted: ScriptedAnswers): Promise<Polls | undefined> {
   const cdp = await page.context().newCDPSession(page);
   const polled = await arrivalOf(
@@ -137,26 +161,16 @@ async function measurePolls(page: Page, scripted: ScriptedAnswers): Promise<Poll
     await page.waitForTimeout(SETTLE_MS * 2 + 1000);
     return arrivalOf(page, CHAT_LIST_ACTION, seq);
   });
-
-  let change: Answered | undefined;
-  let syncAt = 0;
-  const changeEvents = await traced(cdp, async () => {
-    await page.locator(CHAT_LIST).evaluate((list) => globalThis.benchProbes!.watchChange(list));
-    scripted.setChats(changed(scripted.chats, 1));
-    const seq = scripted.nextSeq(CHAT_LIST_ACTION);
-    await scripted.whenAnswered(CHAT_LIST_ACTION, seq);
-    await page.waitForTimeout(QUIET_MS);
-    const arrival = await arrivalOf(page, CHAT_LIST_ACTION, seq);
-    const drawn = await pageValue(page, () => globalThis.benchProbes!.change(), 30_000);
-    change = { arrival, change: drawn, ms: drawn.drawnAt - arrival.end };
-    syncAt = await syncMark(page);
-  });
+  const changes = [];
+  for (let round = 1; round <= CHANGES; round++) {
+    changes.push(await timeChange(page, scripted, cdp, round));
+  }
   return {
     unchanged: rest.unchanged,
     atRest: rest.atRest,
     unchangedMutations: rest.mutations,
-    change: change!,
-    changeBusy: busyBetween(changeEvents, syncAt, change!.arrival.start, change!.change.drawnAt),
+    changeMs: changes.map((c) => c.ms),
+    changeLongestTaskMs: Math.max(...changes.map((c) => c.longestTaskMs)),
   };
 }
 
@@ -226,14 +240,23 @@ const measureSize: SizeMeasure = async (browser, url, size, reference) => {
       },
       opens,
     ),
-    {
-      figure: `${n}: poll with one changed chat, answer to its frame`,
-      note: noPoll,
-      unit: 'ms',
-      app: polls?.change.ms,
-      floor: floor.changeMs,
-      floorIs: 'the same change made by hand on the static page',
-    },
+    polls === undefined
+      ? {
+          figure: `${n}: poll with one changed chat, answer to its frame`,
+          note: noPoll,
+          unit: 'ms',
+          app: undefined,
+          floor: floor.changeMs,
+          floorIs: 'the same change made by hand on the static page',
+        }
+      : medianRow(
+          {
+            figure: `${n}: poll with one changed chat, answer to its frame`,
+            floor: floor.changeMs,
+            floorIs: 'the same change made by hand on the static page',
+          },
+          polls.changeMs,
+        ),
     {
       figure: `${n}: unchanged poll, main-thread time`,
       note: noPoll ?? `request to ${SETTLE_MS} ms after the answer`,
@@ -258,7 +281,7 @@ const measureSize: SizeMeasure = async (browser, url, size, reference) => {
       app:
         polls === undefined
           ? undefined
-          : Math.max(polls.unchanged.longestTaskMs, polls.changeBusy.longestTaskMs),
+          : Math.max(polls.unchanged.longestTaskMs, polls.changeLongestTaskMs),
       floor: polls?.atRest.longestTaskMs,
       floorIs: 'the same screen at rest',
       target: '<= 50 ms',

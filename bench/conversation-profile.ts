@@ -5,8 +5,8 @@
  * message, from its answer to the frame that draws it, with the JavaScript sampler on. Prints, for each, the main thread's
  * tasks in order with what fills them, the time by kind of work, and the JavaScript functions
  * that ran longest (self and with what they called). Function names are readable in a build
- * made without name mangling: NG_BUILD_MANGLE=0 node scripts/build.mjs --output-path
- * dist/vanto-profile (the default build here), or name another in BENCH_STATIC_DIR.
+ * made without name mangling, `npm run build:profile` (dist/vanto-profile, the default build
+ * here), or name another in BENCH_STATIC_DIR.
  * BENCH_MESSAGES changes the chat's length (5,000).
  * Run: npm run bench -- conversation-profile
  */
